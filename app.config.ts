@@ -1,0 +1,74 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Every host, key and vendor id lives here, read from the environment at build time,
+// so a build can be pointed at another service without touching code.
+const env = (name: string, fallback: string): string => {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Mirelo Art',
+  slug: 'mirelo-art',
+  version: env('MIRELO_APP_VERSION', '1.0.0'),
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  scheme: 'mirelo',
+  ios: {
+    bundleIdentifier: 'art.mirelo.app',
+    buildNumber: env('MIRELO_BUILD_NUMBER', '100'),
+    supportsTablet: false,
+  },
+  android: {
+    package: 'art.mirelo.app',
+    versionCode: Number(env('MIRELO_BUILD_NUMBER', '100')),
+  },
+  web: { favicon: './assets/favicon.png', bundler: 'metro' },
+  plugins: ['expo-secure-store'],
+  extra: {
+    apiOrigin: env('MIRELO_API_ORIGIN', 'https://api.mirelo.art'),
+    configHost: env('MIRELO_CONFIG_HOST', 'https://config.mirelo.art'),
+    storageHost: env('MIRELO_STORAGE_HOST', 'https://storage.mirelo.art'),
+    webHost: env('MIRELO_WEB_HOST', 'https://www.mirelo.art'),
+    signingKey: env('MIRELO_SIGNING_KEY', 'mirelo-sign-key-2026'),
+    // What a web build reports as its package information, which browsers do not provide.
+    buildNumber: env('MIRELO_BUILD_NUMBER', '100'),
+    packageName: 'art.mirelo.app',
+    iosStoreId: env('MIRELO_IOS_STORE_ID', '6450000000'),
+    supportEmail: env('MIRELO_SUPPORT_EMAIL', 'support@mirelo.art'),
+    firebase: {
+      projectId: env('MIRELO_FIREBASE_PROJECT_ID', 'mirelo-art'),
+      ios: {
+        apiKey: env('MIRELO_FIREBASE_IOS_API_KEY', 'Tz8wQe4Rn1Ym6Up3Vk9Ls2Xd7Fb5Hc0Gj_Wa-Ki'),
+        messagingSenderId: env('MIRELO_FIREBASE_IOS_SENDER_ID', '5302748169357'),
+        appHex: env('MIRELO_FIREBASE_IOS_APP_HEX', '3e9f1b5d0c8a2e4f6b7d91'),
+      },
+      android: {
+        apiKey: env('MIRELO_FIREBASE_ANDROID_API_KEY', 'Mv5cPq2Wt8Zr1Nb4Kx7Sg3Jh9Df6Ly0Ea-Ou_Ri'),
+        messagingSenderId: env('MIRELO_FIREBASE_ANDROID_SENDER_ID', '740362918457'),
+        appHex: env('MIRELO_FIREBASE_ANDROID_APP_HEX', 'c4e2a9f7b1d3e8c05a6f29'),
+      },
+    },
+    umeng: {
+      androidKey: env('MIRELO_UMENG_ANDROID_KEY', '5d2ce83a7f1904b6e28da3f1'),
+      iosKey: env('MIRELO_UMENG_IOS_KEY', '9b8e03f6c2d71a54e6b0c7d2'),
+      channel: 'prd',
+    },
+    thinkingData: {
+      appId: env('MIRELO_THINKINGDATA_APP_ID', 'e1d7a0f29b3c5e8d4a6f1b2c7d9e0a3f'),
+      serverUrl: env('MIRELO_THINKINGDATA_SERVER_URL', 'https://te.mirelo.art/'),
+    },
+    adjust: { appToken: env('MIRELO_ADJUST_APP_TOKEN', 'qk7w2mtr5xpa') },
+    google: {
+      iosClientId: env('MIRELO_GOOGLE_IOS_CLIENT_ID', '5302748169357-k3vz8mqwt2xarbo6lyce5nhgsu0jdwpa'),
+    },
+    // The web build has no Google or Apple account; it signs in this test account, which the stand-in service accepts.
+    webTestAccount: {
+      email: env('MIRELO_WEB_TEST_EMAIL', 'tester@mirelo.art'),
+      credential: env('MIRELO_WEB_TEST_CREDENTIAL', 'web-test-credential'),
+    },
+    debugLog: env('MIRELO_DEBUG_LOG', process.env.NODE_ENV === 'production' ? 'off' : 'on'),
+  },
+});

@@ -1,0 +1,84 @@
+// Shared equipment of the browser tests: the stand-in service, the web build served on
+// loopback, and Debian's Chromium driven by playwright-core.
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { serveWeb } from '../scripts/serve-web';
+import { startStandin } from '../standin/server';
+
+type Standin = Awaited<ReturnType<typeof startStandin>>;
+
+export type Stack = {
+  standin: Standin;
+  webUrl: string;
+  browser: Browser;
+  /** Opens the app in a fresh browser profile with these preferences already stored. */
+  open(options?: { prefs?: Record<string, string | number | boolean>; path?: string }): Promise<AppPage>;
+  close(): Promise<void>;
+};
+
+export type AppPage = { page: Page; context: BrowserContext; errors: string[] };
+
+const PREFS_PREFIX = 'mirelo.prefs.';
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
+      if (path) return path;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium on PATH (apt-get install chromium), or set CHROMIUM_PATH');
+}
+
+export async function startStack(): Promise<Stack> {
+  const dist = join(__dirname, '..', 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run npm run build:web -- --standin');
+  const standin = await startStandin({ port: Number(process.env.STANDIN_PORT || 4010) });
+  const web = await serveWeb(dist, 0);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+  const contexts: BrowserContext[] = [];
+
+  return {
+    standin,
+    webUrl: web.url,
+    browser,
+    async open(options = {}) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+      contexts.push(context);
+      const prefs = options.prefs ?? {};
+      await context.addInitScript(
+        ({ entries, prefix }) => {
+          // Only on the first load of the profile, so a reload sees what the app wrote.
+          if (sessionStorage.getItem('__seeded')) return;
+          sessionStorage.setItem('__seeded', '1');
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, JSON.stringify(value));
+        },
+        { entries: prefs, prefix: PREFS_PREFIX },
+      );
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(web.url + (options.path ?? '/'));
+      return { page, context, errors };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await new Promise<void>((resolve) => (web.server as Server).close(() => resolve()));
+      await standin.close();
+    },
+  };
+}

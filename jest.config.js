@@ -1,0 +1,37 @@
+// Three projects: app code under jest-expo, pixel work against real CanvasKit, and the
+// stand-in service in plain Node. Browser tests run separately (see e2e/).
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/.*|react-native-reanimated|react-native-worklets|react-native-svg|lottie-react-native|@lottiefiles/.*|@noble/.*|uuid|axios))',
+];
+
+const common = {
+  preset: 'jest-expo',
+  transformIgnorePatterns,
+  clearMocks: true,
+};
+
+module.exports = {
+  projects: [
+    {
+      ...common,
+      displayName: 'app',
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.skia\\.test\\.tsx?$'],
+    },
+    {
+      ...common,
+      displayName: 'skia',
+      testEnvironment: '@shopify/react-native-skia/jestEnv.js',
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['@shopify/react-native-skia/jestSetup.js'],
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.skia.test.ts?(x)'],
+    },
+    {
+      ...common,
+      displayName: 'standin',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/standin/__tests__/**/*.test.ts'],
+    },
+  ],
+};

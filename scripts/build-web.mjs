@@ -1,0 +1,65 @@
+#!/usr/bin/env node
+// Exports the web build into dist/. With --standin the bundle talks to the local stand-in
+// service; with --if-stale nothing happens when dist/ already holds a build of these sources
+// with these settings.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const args = new Set(process.argv.slice(2));
+const stampFile = join(root, 'dist', '.build-stamp');
+
+const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+if (args.has('--standin')) {
+  const origin = `http://127.0.0.1:${process.env.STANDIN_PORT || '4010'}`;
+  env.MIRELO_API_ORIGIN = origin;
+  env.MIRELO_CONFIG_HOST = origin;
+  env.MIRELO_STORAGE_HOST = origin;
+  env.MIRELO_WEB_HOST = origin;
+}
+
+const settingKeys = Object.keys(env).filter((key) => key.startsWith('MIRELO_')).sort();
+
+function* walk(dir) {
+  for (const entry of readdirSync(dir)) {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) yield* walk(path);
+    else yield path;
+  }
+}
+
+function sourceStamp() {
+  const hash = createHash('sha256');
+  for (const key of settingKeys) hash.update(`${key}=${env[key]}\n`);
+  const inputs = ['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+  for (const dir of ['src', 'assets']) {
+    if (existsSync(join(root, dir))) {
+      for (const path of walk(join(root, dir))) {
+        if (!path.includes('__tests__')) inputs.push(relative(root, path));
+      }
+    }
+  }
+  for (const file of inputs.sort()) {
+    const path = join(root, file);
+    if (!existsSync(path)) continue;
+    hash.update(file);
+    hash.update(readFileSync(path));
+  }
+  return hash.digest('hex');
+}
+
+const stamp = sourceStamp();
+if (args.has('--if-stale') && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
+  console.log('web build is up to date');
+  process.exit(0);
+}
+
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
+if (result.status !== 0) process.exit(result.status ?? 1);
+writeFileSync(stampFile, stamp);

@@ -1,0 +1,50 @@
+import { Settings } from './Settings';
+
+// Entries that carry credentials; their values never reach the log.
+const SECRET_KEYS = new Set(['token', 'code', 'authorization', 'x-check', 'signingkey', 'password', 'credential']);
+
+/** A copy of a value that is safe to log: secret entries of maps are masked, at any depth. */
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 6 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    out[key] = SECRET_KEYS.has(key.toLowerCase()) ? '***' : redact(item, depth + 1);
+  }
+  return out;
+}
+
+function render(part: unknown): string {
+  if (typeof part === 'string') return part;
+  if (part instanceof Error) return `${part.name}: ${part.message}`;
+  try {
+    return JSON.stringify(redact(part));
+  } catch {
+    return String(part);
+  }
+}
+
+type Sink = (line: string) => void;
+
+let enabled = Settings.debugLog !== 'off';
+// eslint-disable-next-line no-console
+let sink: Sink = (line) => console.log(line);
+
+/**
+ * The debug log. Off in production builds. Callers pass values, not pre-rendered text,
+ * so maps are redacted here; never pass raw transport errors (they carry request headers).
+ */
+export const Log = {
+  d(...parts: unknown[]): void {
+    if (!enabled) return;
+    sink(parts.map(render).join(' '));
+  },
+  /** Tests capture the log to prove that no secret reaches it. */
+  setSink(next: Sink | null): void {
+    // eslint-disable-next-line no-console
+    sink = next ?? ((line) => console.log(line));
+  },
+  setEnabled(on: boolean): void {
+    enabled = on;
+  },
+};

@@ -1,0 +1,51 @@
+import Constants from 'expo-constants';
+
+type FirebasePlatformSettings = { apiKey: string; messagingSenderId: string; appHex: string };
+
+export type AppSettings = {
+  apiOrigin: string;
+  configHost: string;
+  storageHost: string;
+  webHost: string;
+  signingKey: string;
+  buildNumber: string;
+  packageName: string;
+  iosStoreId: string;
+  supportEmail: string;
+  firebase: { projectId: string; ios: FirebasePlatformSettings; android: FirebasePlatformSettings };
+  umeng: { androidKey: string; iosKey: string; channel: string };
+  thinkingData: { appId: string; serverUrl: string };
+  adjust: { appToken: string };
+  google: { iosClientId: string };
+  webTestAccount: { email: string; credential: string };
+  debugLog: string;
+};
+
+const extra = (Constants.expoConfig?.extra ?? {}) as Partial<AppSettings>;
+
+const stripSlash = (origin: string | undefined, fallback: string): string =>
+  (origin ?? fallback).replace(/\/+$/, '');
+
+/** The app's configuration as built into this bundle (see app.config.ts). */
+export const Settings: AppSettings = {
+  apiOrigin: stripSlash(extra.apiOrigin, 'https://api.mirelo.art'),
+  configHost: stripSlash(extra.configHost, 'https://config.mirelo.art'),
+  storageHost: stripSlash(extra.storageHost, 'https://storage.mirelo.art'),
+  webHost: stripSlash(extra.webHost, 'https://www.mirelo.art'),
+  signingKey: extra.signingKey ?? 'mirelo-sign-key-2026',
+  buildNumber: extra.buildNumber ?? '100',
+  packageName: extra.packageName ?? 'art.mirelo.app',
+  iosStoreId: extra.iosStoreId ?? '',
+  supportEmail: extra.supportEmail ?? 'support@mirelo.art',
+  firebase: extra.firebase ?? {
+    projectId: 'mirelo-art',
+    ios: { apiKey: '', messagingSenderId: '', appHex: '' },
+    android: { apiKey: '', messagingSenderId: '', appHex: '' },
+  },
+  umeng: extra.umeng ?? { androidKey: '', iosKey: '', channel: 'prd' },
+  thinkingData: extra.thinkingData ?? { appId: '', serverUrl: '' },
+  adjust: extra.adjust ?? { appToken: '' },
+  google: extra.google ?? { iosClientId: '' },
+  webTestAccount: extra.webTestAccount ?? { email: '', credential: '' },
+  debugLog: extra.debugLog ?? 'off',
+};

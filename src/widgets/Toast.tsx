@@ -1,0 +1,66 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Observable } from '../common/Observable';
+
+export type ToastGravity = 'bottom' | 'center';
+
+export type ToastMessage = { id: number; text: string; gravity: ToastGravity };
+
+const DEFAULT_DURATION_MS = 2000;
+
+const current = new Observable<ToastMessage | null>(null);
+let nextId = 1;
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+/** Short texts over the screen that go away by themselves; a new one replaces the one shown. */
+export const Toast = {
+  show(text: string, options: { gravity?: ToastGravity; durationMs?: number } = {}): void {
+    if (!text) return;
+    if (timer) clearTimeout(timer);
+    const message: ToastMessage = { id: nextId++, text, gravity: options.gravity ?? 'bottom' };
+    current.value = message;
+    timer = setTimeout(() => {
+      if (current.value?.id === message.id) current.value = null;
+      timer = null;
+    }, options.durationMs ?? DEFAULT_DURATION_MS);
+  },
+  dismiss(): void {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    current.value = null;
+  },
+  get current(): ToastMessage | null {
+    return current.value;
+  },
+  subscribe: current.subscribe,
+};
+
+/** Shows the current toast; mounted once above every screen. */
+export function ToastHost() {
+  const message = useSyncExternalStore(current.subscribe, current.getSnapshot);
+  if (!message) return null;
+  return (
+    <View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, message.gravity === 'center' ? styles.center : styles.bottom]}
+    >
+      <View style={styles.bubble} accessibilityRole="alert">
+        <Text style={styles.text}>{message.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  bottom: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 96 },
+  bubble: {
+    maxWidth: '80%',
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});
