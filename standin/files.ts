@@ -1,0 +1,132 @@
+// Pictures served under /files/. Generated pictures are kept as recipes and
+// rendered on first request; uploads are kept as the bytes received.
+import { decodePng, encodePng, readImageSize, type Raster } from './png';
+
+interface BytesFile {
+  kind: 'bytes';
+  contentType: string;
+  bytes: Buffer;
+}
+
+interface RenderedFile {
+  kind: 'render';
+  width: number;
+  height: number;
+  render: () => Raster;
+  /** Drawn portraits cut out along their figure rather than a central oval. */
+  portrait: boolean;
+  encoded?: Buffer;
+  /** Seed pictures never change, so their bytes outlive a reset. */
+  shared: boolean;
+}
+
+type StoredFile = BytesFile | RenderedFile;
+
+const sharedEncoded = new Map<string, Buffer>();
+
+const CONTENT_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+export function contentTypeOf(bytes: Buffer, declared?: string): string {
+  const size = readImageSize(bytes);
+  if (size) return CONTENT_TYPES[size.format];
+  return declared && declared.trim() !== '' ? declared : 'application/octet-stream';
+}
+
+export function extensionOf(contentType: string): string {
+  const found = Object.entries(CONTENT_TYPES).find(([, type]) => type === contentType);
+  return found ? (found[0] === 'jpeg' ? 'jpg' : found[0]) : 'bin';
+}
+
+/**
+ * Turns what a client sends as an image reference into a stored path. Clients
+ * send the relative path, "/files/<path>", a full address, or an address cut
+ * at some earlier point; everything up to "files/" is dropped.
+ */
+export function normalizeImageRef(ref: string): string {
+  const text = ref.trim().split(/[?#]/)[0];
+  const marker = text.indexOf('/files/');
+  if (marker >= 0) return text.slice(marker + '/files/'.length);
+  if (text.startsWith('files/')) return text.slice('files/'.length);
+  return text.replace(/^\/+/, '');
+}
+
+export class FileStore {
+  private readonly files = new Map<string, StoredFile>();
+
+  putBytes(path: string, bytes: Buffer, contentType: string): void {
+    this.files.set(path, { kind: 'bytes', bytes, contentType });
+  }
+
+  putRender(
+    path: string,
+    width: number,
+    height: number,
+    render: () => Raster,
+    options: { portrait?: boolean; shared?: boolean } = {},
+  ): void {
+    this.files.set(path, {
+      kind: 'render',
+      width,
+      height,
+      render,
+      portrait: options.portrait ?? false,
+      shared: options.shared ?? false,
+    });
+  }
+
+  has(path: string): boolean {
+    return this.files.has(path);
+  }
+
+  delete(path: string): void {
+    this.files.delete(path);
+  }
+
+  clear(): void {
+    this.files.clear();
+  }
+
+  read(path: string): { contentType: string; bytes: Buffer } | null {
+    const file = this.files.get(path);
+    if (!file) return null;
+    if (file.kind === 'bytes') return { contentType: file.contentType, bytes: file.bytes };
+    let encoded = file.encoded ?? (file.shared ? sharedEncoded.get(path) : undefined);
+    if (!encoded) {
+      encoded = encodePng(file.render());
+      file.encoded = encoded;
+      if (file.shared) sharedEncoded.set(path, encoded);
+    }
+    return { contentType: 'image/png', bytes: encoded };
+  }
+
+  /** The pixels, when the stand-in can get at them (its own pictures and plain PNG uploads). */
+  raster(path: string): Raster | null {
+    const file = this.files.get(path);
+    if (!file) return null;
+    return file.kind === 'render' ? file.render() : decodePng(file.bytes);
+  }
+
+  size(path: string): { width: number; height: number } | null {
+    const file = this.files.get(path);
+    if (!file) return null;
+    if (file.kind === 'render') return { width: file.width, height: file.height };
+    const size = readImageSize(file.bytes);
+    return size ? { width: size.width, height: size.height } : null;
+  }
+
+  isImage(path: string): boolean {
+    const file = this.files.get(path);
+    if (!file) return false;
+    return file.kind === 'render' || readImageSize(file.bytes) !== null;
+  }
+
+  isPortrait(path: string): boolean {
+    const file = this.files.get(path);
+    return file?.kind === 'render' && file.portrait;
+  }
+}
