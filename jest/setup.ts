@@ -8,3 +8,57 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('react-native-reanimated').setUpTests();
+
+// Vendor SDKs that reach for their native modules as soon as they are loaded. Tests swap the
+// ports for their fakes; these stubs only let the real ports be imported.
+jest.mock('@react-native-firebase/app', () => ({
+  getApps: () => [],
+  getApp: () => ({}),
+  initializeApp: async () => ({}),
+}));
+jest.mock('@react-native-firebase/analytics', () => ({
+  getAnalytics: () => ({}),
+  logEvent: async () => undefined,
+}));
+jest.mock('@react-native-firebase/crashlytics', () => ({
+  getCrashlytics: () => ({}),
+  recordError: () => undefined,
+  setCrashlyticsCollectionEnabled: async () => null,
+}));
+jest.mock('react-native-adjust', () => {
+  class AdjustConfig {
+    static EnvironmentProduction = 'production';
+    static EnvironmentSandbox = 'sandbox';
+    disableSkanAttribution(): void {}
+    setAttributionCallback(): void {}
+  }
+  class AdjustEvent {
+    setRevenue(): void {}
+  }
+  return {
+    Adjust: { initSdk: () => undefined, trackEvent: () => undefined, requestAppTrackingAuthorization: () => undefined },
+    AdjustConfig,
+    AdjustEvent,
+  };
+});
+jest.mock('react-native-fbsdk-next', () => ({
+  Settings: { setAdvertiserTrackingEnabled: async () => true, setAdvertiserIDCollectionEnabled: () => undefined },
+}));
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: {
+    configure: () => undefined,
+    hasPlayServices: async () => true,
+    signIn: async () => ({ type: 'cancelled', data: null }),
+    signOut: async () => null,
+    getTokens: async () => ({ accessToken: '', idToken: '' }),
+  },
+  isCancelledResponse: (response: { type?: string }) => response?.type === 'cancelled',
+  isErrorWithCode: () => false,
+  statusCodes: { SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED', IN_PROGRESS: 'IN_PROGRESS' },
+}));
+// expo-media-library's entry extends classes of its native module as soon as it is loaded.
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: async () => ({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' }),
+  saveToLibraryAsync: async () => undefined,
+  createAssetAsync: async () => ({ id: 'asset', uri: 'file:///asset' }),
+}));
