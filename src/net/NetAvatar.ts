@@ -1,0 +1,29 @@
+import { Application } from '../common/Application';
+import { AvatarModel, type Style, TransformModel } from '../model/Style';
+import { NetUtils, readModel } from './NetUtils';
+
+/** The style catalogue of the stylize tab and the transform catalogue of headshots. */
+export class NetAvatar {
+  /** The last style catalogue; the same list object is refilled by every successful load. */
+  static readonly styles: Style[] = [];
+
+  /** The style catalogue, or undefined when it could not be loaded. */
+  async getAvatarData(): Promise<Style[] | undefined> {
+    const response = await NetUtils.get(NetUtils.apiUrl('/api/style/list'), { type: '1' });
+    if (!response.isSuccess) return undefined;
+    const catalogue = readModel('AvatarModel', () => AvatarModel.fromJson(response.data));
+    const domain = catalogue?.domain;
+    const styles = catalogue?.styles;
+    if (domain === null || domain === undefined || !styles) return undefined;
+    Application.styleDomain = domain;
+    NetAvatar.styles.splice(0, NetAvatar.styles.length, ...styles);
+    return NetAvatar.styles;
+  }
+
+  /** The headshot catalogue, or undefined when it could not be loaded. */
+  async getTransformData(): Promise<TransformModel | undefined> {
+    const response = await NetUtils.get(NetUtils.apiUrl('/api/transform/list'), { type: '1' });
+    if (!response.isSuccess) return undefined;
+    return readModel('TransformModel', () => TransformModel.fromJson(response.data));
+  }
+}
