@@ -7,6 +7,8 @@ const env = (name: string, fallback: string): string => {
   return value === undefined || value === '' ? fallback : value;
 };
 
+const googleIosClientId = env('MIRELO_GOOGLE_IOS_CLIENT_ID', '5302748169357-k3vz8mqwt2xarbo6lyce5nhgsu0jdwpa');
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Mirelo Art',
@@ -20,13 +22,30 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'art.mirelo.app',
     buildNumber: env('MIRELO_BUILD_NUMBER', '100'),
     supportsTablet: false,
+    usesAppleSignIn: true,
   },
   android: {
     package: 'art.mirelo.app',
     versionCode: Number(env('MIRELO_BUILD_NUMBER', '100')),
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro' },
-  plugins: ['expo-secure-store'],
+  plugins: [
+    'expo-secure-store',
+    'expo-apple-authentication',
+    [
+      '@react-native-google-signin/google-signin',
+      {
+        iosUrlScheme: `com.googleusercontent.apps.${googleIosClientId}`,
+      },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: 'Allow Mirelo Art to open your photos to create and edit pictures.',
+        savePhotosPermission: 'Allow Mirelo Art to save pictures to your photo library.',
+      },
+    ],
+  ],
   extra: {
     apiOrigin: env('MIRELO_API_ORIGIN', 'https://api.mirelo.art'),
     configHost: env('MIRELO_CONFIG_HOST', 'https://config.mirelo.art'),
@@ -62,7 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     adjust: { appToken: env('MIRELO_ADJUST_APP_TOKEN', 'qk7w2mtr5xpa') },
     google: {
-      iosClientId: env('MIRELO_GOOGLE_IOS_CLIENT_ID', '5302748169357-k3vz8mqwt2xarbo6lyce5nhgsu0jdwpa'),
+      iosClientId: googleIosClientId,
     },
     // The web build has no Google or Apple account; it signs in this test account, which the stand-in service accepts.
     webTestAccount: {

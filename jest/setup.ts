@@ -6,7 +6,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+ 
 require('react-native-reanimated').setUpTests();
 
 // Vendor SDKs that reach for their native modules as soon as they are loaded. Tests swap the

@@ -4,7 +4,7 @@
 // with these settings.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -55,6 +55,14 @@ if (args.has('--if-stale') && existsSync(stampFile) && readFileSync(stampFile, '
   console.log('web build is up to date');
   process.exit(0);
 }
+
+// The web animation player loads its decoder from the site itself; without a local copy it
+// reaches for a CDN, which an offline page cannot. The copy follows the installed player.
+mkdirSync(join(root, 'public'), { recursive: true });
+copyFileSync(
+  join(root, 'node_modules/@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm'),
+  join(root, 'public/dotlottie-player.wasm'),
+);
 
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   cwd: root,

@@ -5,6 +5,8 @@ import type { ModelsModel } from '../model/ModelsModel';
 import type { Style } from '../model/Style';
 import type { UserModel } from '../model/UserModel';
 import { PreferencesStore } from '../net/SpUtil';
+import type { GoogleSignInClient } from '../platform/googleSignIn/types';
+import { Ports } from '../platform/Ports';
 import { ENV, TabBarType } from './Enums';
 import { Log } from './Log';
 import { Observable } from './Observable';
@@ -16,6 +18,7 @@ export type ConnectivityResult = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'othe
 type ModelSwitcher = { switchModel(modelId: string, modelName: string, controlNet: boolean): void };
 
 let generatorSwitcher: (() => ModelSwitcher) | null = null;
+let googleClient: GoogleSignInClient | null = null;
 
 /** The values every part of the app shares for the whole run. Never instantiated. */
 export class Application {
@@ -42,6 +45,16 @@ export class Application {
   /** The preferences store, requested at first use and shared by every later reader. */
   static get prefs(): Promise<PreferencesStore> {
     return PreferencesStore.getInstance();
+  }
+
+  /** The one Google sign-in client, configured at the first call. */
+  static googleSignIn(): GoogleSignInClient {
+    googleClient ??= Ports.googleSignIn.create(
+      Platform.OS === 'android'
+        ? { scopes: ['email'], forceCodeForRefreshToken: false }
+        : { iosClientId: `${Settings.google.iosClientId}.apps.googleusercontent.com`, forceCodeForRefreshToken: false },
+    );
+    return googleClient;
   }
 
   static get isLogin(): boolean {

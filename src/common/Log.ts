@@ -27,7 +27,6 @@ function render(part: unknown): string {
 type Sink = (line: string) => void;
 
 let enabled = Settings.debugLog !== 'off';
-// eslint-disable-next-line no-console
 let sink: Sink = (line) => console.log(line);
 
 /**
@@ -41,7 +40,6 @@ export const Log = {
   },
   /** Tests capture the log to prove that no secret reaches it. */
   setSink(next: Sink | null): void {
-    // eslint-disable-next-line no-console
     sink = next ?? ((line) => console.log(line));
   },
   setEnabled(on: boolean): void {

@@ -1,0 +1,57 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { loadAppFonts } from '../common/AppFonts';
+import { WelComePage } from '../page/WelComePage';
+import { Ports } from '../platform/Ports';
+import { AppNavigator } from '../routers/AppNavigator';
+import { AppRouters, type RouteEntry } from '../routers/AppRouters';
+import { appRoutes } from '../routers/RouteTable';
+import { LoadingHost } from '../widgets/LoadingView';
+import { ToastHost } from '../widgets/Toast';
+import { applyAppFontFace } from './AppFontFace';
+import { AppTheme } from './AppTheme';
+import { resolveLocale } from './LocaleCountry';
+import { startApp } from './startup';
+
+/** The root view's own routes, ahead of the route table. */
+const ROOT_ROUTES: readonly RouteEntry[] = [{ name: AppRouters.root, screen: WelComePage }];
+
+/** The root view: the navigation stack with the toast and loading overlays above every screen. */
+export function MyApp() {
+  AppRouters.configureRoutes(appRoutes);
+
+  useEffect(() => {
+    startApp();
+  }, []);
+
+  useEffect(() => {
+    // The first frame does not wait for the face; texts take it once it is registered.
+    void loadAppFonts().then((loaded) => {
+      if (loaded) applyAppFontFace();
+    });
+  }, []);
+
+  useEffect(() => {
+    resolveLocale(Ports.locale.regionCode());
+    return Ports.locale.subscribe(resolveLocale);
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        <AppNavigator rootRoutes={ROOT_ROUTES} theme={AppTheme.navigation} />
+        <LoadingHost />
+        <ToastHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppTheme.scaffoldBackground },
+});
