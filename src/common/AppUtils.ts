@@ -5,8 +5,11 @@ import { APP_FONT_FAMILY } from './AppFonts';
 import { Application } from './Application';
 import { DateText } from './DateText';
 import { Log } from './Log';
+import { randomPromptSubjects, randomPromptSuffixes } from './RandomPrompts';
 
 const SECONDS_PER_DAY = 86_400;
+const MIN_CREDIT = 2;
+const PROMPT_OPTIMIZER_CREDIT = 3;
 
 const UPSCALE_SPECS = new Map([
   ['Upscale4x', '4x'],
@@ -63,4 +66,45 @@ export class AppUtils {
   static upscaleTitleToSpace(title: string): string {
     return UPSCALE_SPECS.get(title) ?? 'o';
   }
+
+  /** A new random prompt: a scene joined directly to a quality phrase (which brings its own comma). */
+  static randomPrompt(random: () => number = Math.random): string {
+    const pick = (list: readonly string[]) => list[Math.min(Math.floor(random() * list.length), list.length - 1)];
+    const subject = pick(randomPromptSubjects);
+    return subject + pick(randomPromptSuffixes);
+  }
+
+  /** The credit cost of a text-to-image job with whole-pixel sizes; see `credit2`. */
+  static credit(input: CreditInput): number {
+    return AppUtils.credit2(input);
+  }
+
+  /**
+   * The credit cost of a text-to-image job as shown before it is sent: it scales with the pixel
+   * area against 512 x 512, the steps against 20 and the count; each LoRA multiplies by 1.4 and
+   * adds 4, ControlNet multiplies by 1.3; the value is truncated (26.4 costs 26), never below 2,
+   * and Prompt Enhance adds 3 after that. High-Res is the caller's factor on top.
+   */
+  static credit2({ width, height, steps, count, promptOptimizer, loraCount = 0, controlNet = false }: CreditInput): number {
+    // Multiplied in this order: near a whole number another order can round across it.
+    let e = (width / 512) * (height / 512) * (steps / 20) * count;
+    if (loraCount > 0) e = e * 1.4 ** loraCount;
+    if (controlNet) e = e * 1.3;
+    const v = e * 2 + 4 * loraCount;
+    let c = Math.max(Math.trunc(v), MIN_CREDIT);
+    if (promptOptimizer) c += PROMPT_OPTIMIZER_CREDIT;
+    return c;
+  }
 }
+
+export type CreditInput = {
+  width: number;
+  height: number;
+  steps: number;
+  /** Images per job. */
+  count: number;
+  /** Prompt Enhance. */
+  promptOptimizer: boolean;
+  loraCount?: number;
+  controlNet?: boolean;
+};

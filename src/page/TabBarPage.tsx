@@ -11,6 +11,7 @@ import { Tools } from '../common/Tools';
 import { AppRouters } from '../routers/AppRouters';
 import { useRouteArguments } from '../routers/RouteHooks';
 import { TabBarIcon } from '../widgets/TabBarIcon';
+import { CommunityPage } from './CommunityPage';
 import { logLaunch, logUuidFailure, initUUID, scheduleUpdateDialog, trackShellLaunch } from './TabBarTasks';
 
 /** Stands in for a tab whose screen is not part of the app yet. */
@@ -40,7 +41,7 @@ export const TABS: readonly Tab[] = [
     label: 'Create',
     icon: 'assets/images/tabbar/tabbar_community.png',
     selectedIcon: 'assets/images/tabbar/tabbar_community_selected.png',
-    screen: EmptyTabPage,
+    screen: CommunityPage,
   },
   { type: 'edit', label: 'Edit', icon: 'assets/images/tabbar/tabbar_edit.png', selectedIcon: 'assets/images/tabbar/tabbar_edit_selected.png', screen: EmptyTabPage },
 ];

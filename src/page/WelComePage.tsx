@@ -5,8 +5,11 @@ import { AppConfig } from '../common/AppConfig';
 import { Application, type ConnectivityResult } from '../common/Application';
 import { AppUtils } from '../common/AppUtils';
 import { animationSource, assetSource } from '../common/AssetsUtil';
+import { container } from '../common/Container';
 import { FirebaseAnalyticsUtil } from '../common/FirebaseAnalyticsUtil';
 import { Log } from '../common/Log';
+import { loraControllerToken } from '../controller/LoraController';
+import { moreModelControllerToken } from '../controller/MoreModelController';
 import { PrefKeys } from '../net/SpUtil';
 import { Ports } from '../platform/Ports';
 import { AppRouters } from '../routers/AppRouters';
@@ -17,10 +20,13 @@ export const SPLASH_HAND_OVER_DELAY_MS = 2000;
 export const NETWORK_FAILURE_TEXT = 'Networking failure, please try again.';
 
 /**
- * Warms the base-model and LoRA catalogues the Create tab and the generator read. The catalogue
- * controllers hook in here (`requestDefault` and `requestModelsList`) when they join the app.
+ * Warms the base-model and LoRA catalogues the Create tab and the generator read; their failures
+ * stay inside the controllers.
  */
-export function warmUpCatalogues(): void {}
+export function warmUpCatalogues(): void {
+  container.get(moreModelControllerToken).requestDefault();
+  void container.get(loraControllerToken).requestModelsList({ success: () => undefined });
+}
 
 /**
  * Leaves the splash for good. A completed guide leads to the tab shell; otherwise the first-run

@@ -10,8 +10,10 @@ import { externalLinks } from './externalLinks';
 import { facebook } from './facebook';
 import { fileStore } from './fileStore';
 import { firebase } from './firebase';
+import { gallery } from './gallery';
 import { googleSignIn } from './googleSignIn';
 import { imageCompressor } from './imageCompressor';
+import { imagePicker } from './imagePicker';
 import { installReferrer } from './installReferrer';
 import { locale } from './locale';
 import { nativeChannel } from './nativeChannel';
@@ -43,6 +45,8 @@ const defaults = {
   fileStore,
   imageCompressor,
   photoPermission,
+  gallery,
+  imagePicker,
 };
 
 export type PortSet = typeof defaults;

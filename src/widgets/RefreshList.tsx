@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -150,6 +158,11 @@ type Props<T> = Omit<FlatListProps<T>, 'data' | 'renderItem' | 'refreshControl' 
   /** The footer of each load state; defaults to `LoadFooter` without texts. */
   renderFooter?: (state: LoadState, load: () => void) => ReactNode;
   style?: StyleProp<ViewStyle>;
+  /**
+   * The scrolling list to drive, FlatList unless given: one that takes FlatList's props and
+   * whose ref offers `getScrollableNode` (FlashList, for masonry grids).
+   */
+  ListComponent?: ComponentType<any>;
 };
 
 /**
@@ -158,7 +171,14 @@ type Props<T> = Omit<FlatListProps<T>, 'data' | 'renderItem' | 'refreshControl' 
  * wheel or drag past either end works as the pull, and the header line and the footer can also
  * be activated like buttons.
  */
-export function RefreshList<T>({ controller, onRefresh, onLoading, renderFooter, ...listProps }: Props<T>): ReactElement {
+export function RefreshList<T>({
+  controller,
+  onRefresh,
+  onLoading,
+  renderFooter,
+  ListComponent = FlatList,
+  ...listProps
+}: Props<T>): ReactElement {
   const refreshState = useSyncExternalStore(controller.refreshState.subscribe, controller.refreshState.getSnapshot);
   const loadState = useSyncExternalStore(controller.loadState.subscribe, controller.loadState.getSnapshot);
 
@@ -259,17 +279,17 @@ export function RefreshList<T>({ controller, onRefresh, onLoading, renderFooter,
     : null;
 
   return (
-    <FlatList
+    <ListComponent
       ref={listRef}
       {...(listProps as Omit<FlatListProps<T>, 'data'>)}
       data={listProps.data}
       onScroll={onScroll}
       scrollEventThrottle={listProps.scrollEventThrottle ?? 16}
-      onScrollBeginDrag={(event) => {
+      onScrollBeginDrag={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
         pull.current.dragging = true;
         listProps.onScrollBeginDrag?.(event);
       }}
-      onScrollEndDrag={(event) => {
+      onScrollEndDrag={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
         pull.current.dragging = false;
         releasePull();
         listProps.onScrollEndDrag?.(event);

@@ -4,6 +4,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppConfig, AppConfigModel } from '../../common/AppConfig';
 import { Application } from '../../common/Application';
 import { fbUtil } from '../../common/FirebaseAnalyticsUtil';
+import { Settings } from '../../common/Settings';
+import { freshCatalogues } from '../../controller/__tests__/catalogueFixtures';
+import { installFakeTransport } from '../../net/__tests__/fakeTransport';
 import { PreferencesStore, PrefKeys } from '../../net/SpUtil';
 import { createFakeConnectivity, type FakeConnectivity } from '../../platform/connectivity/fake';
 import { argsOf } from '../../platform/FakeCalls';
@@ -17,6 +20,7 @@ import { renderNavigator, stackNames, stubScreen } from '../../routers/__tests__
 import { NSFWAlertPage } from '../NSFWAlertPage';
 import { NETWORK_FAILURE_TEXT, WelComePage } from '../WelComePage';
 
+const transport = installFakeTransport();
 let connectivity: FakeConnectivity;
 let firebase: FakeFirebase;
 let thinking: FakeThinkingDataInstance;
@@ -70,6 +74,9 @@ beforeEach(async () => {
   fbUtil.thinkingData = thinking;
   setPorts({ connectivity, firebase, umeng: createFakeUmeng(), packageInfo: createFakePackageInfo() });
   fetches = [];
+  transport.reset();
+  Settings.apiOrigin = 'https://api.test';
+  freshCatalogues();
   jest.spyOn(AppConfig.instance, 'getConfig').mockImplementation(async (callback) => {
     fetches.push(callback);
   });
@@ -85,6 +92,20 @@ afterEach(() => {
 const tracked = () => argsOf(thinking.calls, 'track');
 
 describe('WelComePage', () => {
+  it('warms both catalogues 500 ms after it opens, whatever the configuration does', async () => {
+    const catalogueRequests = () =>
+      transport.requests
+        .filter((request) => request.url.includes('/api/model/list'))
+        .map(({ query }) => `${query.kind}/${query.type}/${query.baseModel ?? ''}`);
+    await openSplash();
+    await advance(499);
+    expect(catalogueRequests()).toEqual([]);
+    await advance(1);
+    expect(catalogueRequests()).toEqual(['checkpoint//', '/favourite/', 'lora//sdxl_1.0', 'lora//sd_1.5']);
+    await advance(5000);
+    expect(catalogueRequests()).toHaveLength(4);
+  });
+
   it('shows the name and fetches the configuration on the first connectivity report', async () => {
     await openSplash();
     expect(screen.getByText('Mirelo Art')).toBeTruthy();

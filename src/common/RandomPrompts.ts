@@ -1,0 +1,57 @@
+/**
+ * The pieces of the random prompts: a scene joined directly to a quality phrase. Each phrase
+ * begins with its own comma; a few scenes end in one, which leaves a doubled comma that the
+ * service reads as a plain separator.
+ */
+export const randomPromptSubjects: readonly string[] = [
+  'A wizard casting a spell in a mystical, candlelit room',
+  'A robot walking a dog in a futuristic city',
+  'A lighthouse in a snowstorm',
+  'A fox sleeping under a maple tree in autumn',
+  'An astronaut floating above a glowing blue planet',
+  'A tiny dragon curled up in a teacup,',
+  'A floating island with waterfalls pouring into the clouds',
+  'A steampunk airship sailing through a sunset sky',
+  'A cozy library with a fireplace and a sleeping cat',
+  'A samurai standing in a field of red spider lilies',
+  'An underwater palace lit by bioluminescent jellyfish',
+  'A knight in silver armor riding through a snowy forest',
+  'A bustling night market in the rain, neon reflections on wet stones,',
+  'A cabin by a frozen lake under the northern lights',
+  'A mermaid sitting on a rock beneath a full moon',
+  'A giant tortoise carrying a small village on its shell',
+  'A hot air balloon festival over green rolling hills',
+  'An old fisherman mending nets on a wooden pier at sunrise',
+  'A crystal cave with glowing mushrooms and a quiet stream',
+  'A cyberpunk street food stall with steam and holographic signs',
+  'A red panda reading a book in a bamboo forest',
+  'A portrait of an elderly woman with silver hair and kind eyes, soft window light, gentle smile, knitted shawl, warm tones, shallow depth of field',
+  'A medieval castle on a mountain peak surrounded by storm clouds',
+  'A girl with an umbrella walking through a field of sunflowers',
+  'A phoenix rising from glowing embers,',
+  'A train crossing a stone viaduct through misty mountains',
+  'A garden of giant flowers with a tiny explorer in a straw hat',
+  'A wolf howling on a ridge under a starry sky',
+  'A desert oasis with palm trees and a caravan of camels at dusk',
+  'A futuristic city skyline at night, flying cars weaving between towering glass buildings, neon lights reflecting in the river below, cinematic wide shot',
+  'A bowl of ramen with steam rising, in a small wooden shop',
+  'A treehouse village connected by rope bridges in a rainforest',
+  'A robot walking a dog in a futuristic city',
+  'A ballerina dancing on a stage lit by a single spotlight',
+  'A snowy owl perched on a lantern in a winter forest',
+  'An ancient temple overgrown with vines and golden light streaming through the trees, explorers with torches, dust in the air, highly detailed stone carvings',
+  'A vintage car parked by a seaside cafe',
+  'A cat astronaut planting a flag on the moon',
+  'A magical bookstore where the books fly like birds',
+];
+
+export const randomPromptSuffixes: readonly string[] = [
+  ',best image quality, masterpiece, super high resolution, (fidelity:1.4), photo, raw',
+  ',masterpiece, best quality, ultra detailed, sharp focus, vivid colors, high res',
+  ',highly detailed, cinematic lighting, masterpiece, best quality, 8k wallpaper, sharp focus',
+  ',best quality, masterpiece, intricate details, soft lighting, depth of field, ultra high res',
+  ',photorealistic, masterpiece, best image quality, (realistic:1.3), natural light, high detail',
+  ',digital painting, masterpiece, best quality, trending illustration, rich colors, fine detail',
+  ',masterpiece, top quality, ultra high resolution, volumetric lighting, dramatic composition',
+  ',best image quality, masterpiece, extremely detailed, (fidelity:1.2), soft shadows, 4k, photo',
+];

@@ -1,0 +1,139 @@
+import { bus, BusEvents, type BusCallback } from '../common/AppEventBus';
+import { container, token } from '../common/Container';
+import { CommunityList } from '../common/Enums';
+import { Log } from '../common/Log';
+import { ChangeNotifier } from '../common/Observable';
+import type { CommunityListModel } from '../model/CommunityListModel';
+import type { ModelsDataModel } from '../model/ModelsModel';
+import { catalogueEntry, fetchModelsPage, ReplyOrder, reportOutcome, type PageCallbacks, type PageOutcome } from './CatalogueRequests';
+import { loraControllerToken } from './LoraController';
+
+export const allPageSize = 15;
+/** The favourites come in one page: the lists offer no load-more for them. */
+export const favouritePageSize = 100;
+
+const CHECKPOINT = 'checkpoint';
+
+/**
+ * The catalogue of base models, all of them and the user's favourites, paged from the service.
+ * The service's favourite list mixes base models and LoRAs; the LoRAs go to the LoRA catalogue.
+ */
+export class MoreModelController extends ChangeNotifier {
+  /** The base models in the order of the service's pages; views hold this very list. */
+  readonly allModelList: CommunityListModel[] = [];
+  /** The favourite base models in reply order. */
+  readonly favouriteModelList: CommunityListModel[] = [];
+  /** Owned by the screens that page the lists: they set it before asking. */
+  allPageIndex = 1;
+  favouritePageIndex = 1;
+
+  private readonly replies: Record<CommunityList, ReplyOrder> = { all: new ReplyOrder(), favourite: new ReplyOrder() };
+  private readonly defaultPending: Record<CommunityList, boolean> = { all: false, favourite: false };
+
+  onInit(): void {
+    Log.d('MoreModelController onInit');
+    bus.on(BusEvents.busLogout, this.busLogoutEvent);
+  }
+
+  onReady(): void {
+    Log.d('MoreModelController onReady');
+  }
+
+  onClose(): void {
+    Log.d('MoreModelController onClose');
+    bus.off(BusEvents.busLogout, this.busLogoutEvent);
+  }
+
+  /**
+   * Fills the lists that are still empty; failures stay silent, the next call tries again. An
+   * empty list starts again from page 1 whatever its index says: a later page alone would leave
+   * the first one missing for good.
+   */
+  requestDefault(): void {
+    Log.d('MoreModelController requestDefault', this.allModelList.length, this.favouriteModelList.length);
+    if (this.allModelList.length === 0) {
+      this.allPageIndex = 1;
+      this.requestDefaultOf(CommunityList.all);
+    }
+    if (this.favouriteModelList.length === 0) {
+      this.favouritePageIndex = 1;
+      this.requestDefaultOf(CommunityList.favourite);
+    }
+  }
+
+  /** Asks for one page of a scope; page 1 replaces the scope's list, a later page extends it. */
+  async requestList(pageIndex: number, scope: CommunityList, callbacks: PageCallbacks = {}): Promise<void> {
+    reportOutcome(await this.loadPage(pageIndex, scope), callbacks);
+  }
+
+  /** The entry with this id, else the first entry standing in for it; null on an empty list. */
+  getModelForId(id: string): CommunityListModel | null {
+    return this.allModelList.find((entry) => entry.id === id) ?? this.allModelList[0] ?? null;
+  }
+
+  /** Sorts a favourite into this catalogue (base models) or the LoRA catalogue (anything else). */
+  disaggregatedData(entry: CommunityListModel): void {
+    Log.d('disaggregatedData', entry.kind, entry.baseModel);
+    if (entry.kind === CHECKPOINT) this.favouriteModelList.push(entry);
+    else container.get(loraControllerToken).setStyleFavouriteModelData(entry);
+  }
+
+  // A sheet opening while the splash's warm-up is still on its way would ask for the same page again.
+  private requestDefaultOf(scope: CommunityList): void {
+    if (this.defaultPending[scope]) return;
+    this.defaultPending[scope] = true;
+    void this.loadPage(1, scope).finally(() => {
+      this.defaultPending[scope] = false;
+    });
+  }
+
+  private loadPage(pageIndex: number, scope: CommunityList): Promise<PageOutcome> {
+    const isAll = scope === CommunityList.all;
+    const reply = fetchModelsPage({
+      pageIndex,
+      kind: isAll ? CHECKPOINT : '',
+      type: isAll ? '' : 'favourite',
+      pageSize: isAll ? allPageSize : favouritePageSize,
+    });
+    return this.replies[scope].run(reply, (page) => this.applyPage(page, pageIndex, scope));
+  }
+
+  private applyPage(page: ModelsDataModel | null, pageIndex: number, scope: CommunityList): PageOutcome {
+    if (!page) return 'failed';
+    const isAll = scope === CommunityList.all;
+    const list = isAll ? this.allModelList : this.favouriteModelList;
+    if (pageIndex === 1) {
+      list.length = 0;
+      // Emptied also when the page holds nothing: once the last favourite is gone the LoRA
+      // favourites must go too.
+      if (!isAll) container.get(loraControllerToken).clearFavouriteModelData();
+    }
+    if (page.models.length === 0) {
+      this.notify();
+      return 'empty';
+    }
+    for (const model of page.models) {
+      if (isAll) {
+        list.push(catalogueEntry(model, page.domain, { isLora: false }));
+      } else {
+        this.disaggregatedData(catalogueEntry(model, page.domain, { isLora: model.kind !== CHECKPOINT }));
+      }
+    }
+    this.notify();
+    return 'models';
+  }
+
+  // The next user must not see the previous one's favourites; the LoRA catalogue clears its own.
+  private readonly busLogoutEvent: BusCallback = () => {
+    this.favouriteModelList.length = 0;
+    for (const entry of this.allModelList) entry.liked = false;
+    this.notify();
+  };
+}
+
+export const moreModelControllerToken = token('MoreModelController', () => {
+  const controller = new MoreModelController();
+  controller.onInit();
+  controller.onReady();
+  return controller;
+});
