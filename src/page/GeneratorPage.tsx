@@ -1,6 +1,5 @@
 import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
-  FlatList,
   Image,
   Keyboard,
   Pressable,
@@ -9,7 +8,6 @@ import {
   Text,
   useWindowDimensions,
   View,
-  type ListRenderItem,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -109,27 +107,24 @@ function GenerateBar({ state }: { state: GeneratorPageState }) {
 export function GeneratorPage() {
   const [state] = useState(() => new GeneratorPageState());
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const loraVersion = useSyncExternalStore(state.loraController.subscribe, state.loraController.getSnapshot);
+  // The catalogue edits its lists in place; its notification is what redraws the style strip.
+  useSyncExternalStore(state.loraController.subscribe, state.loraController.getSnapshot);
   const { width } = useWindowDimensions();
   const pageScroll = useRef<ScrollView>(null);
   const modelScroll = useRef<ScrollView>(null);
-  const styleScroll = useRef<FlatList<CommunityListModel>>(null);
+  const styleScroll = useRef<ScrollView>(null);
 
   // Before the first paint, so the form (not the empty state) is what shows first.
   useLayoutEffect(() => {
     return state.mount({
       scrollPageToTop: () => pageScroll.current?.scrollTo({ y: 0, animated: false }),
-      scrollStyleStripToStart: () => styleScroll.current?.scrollToOffset({ offset: 0, animated: true }),
+      scrollStyleStripToStart: () => styleScroll.current?.scrollTo({ x: 0, animated: true }),
       dismissKeyboard: () => Keyboard.dismiss(),
     });
   }, [state]);
 
   const tileSize = width / 4;
   const styleEntries = state.loraController.getModelDataForBase();
-
-  const renderStyle: ListRenderItem<CommunityListModel> = ({ item }) => (
-    <StyleTile entry={item} size={tileSize} onTap={state.styleTapAction} />
-  );
 
   if (state.modelList.length === 0) {
     return (
@@ -164,18 +159,12 @@ export function GeneratorPage() {
         />
         <View style={{ height: tileSize + 40 }}>
           <SectionTitle title="Style" onMore={state.moreStyleAction} moreLabel="More styles" />
-          <FlatList
-            ref={styleScroll}
-            horizontal
-            data={styleEntries}
-            // The catalogue edits its lists in place: its version is what changes.
-            extraData={`${loraVersion}-${tileSize}`}
-            keyExtractor={(item, index) => `${item.id}-${index}`}
-            renderItem={renderStyle}
-            showsHorizontalScrollIndicator={false}
-            style={{ height: tileSize }}
-            getItemLayout={(_data, index) => ({ length: tileSize, offset: tileSize * index, index })}
-          />
+          {/* At most ten entries: a plain row, no list virtualisation needed. */}
+          <ScrollView ref={styleScroll} horizontal showsHorizontalScrollIndicator={false} style={{ height: tileSize }}>
+            {styleEntries.map((entry, index) => (
+              <StyleTile key={`${entry.id}-${index}`} entry={entry} size={tileSize} onTap={state.styleTapAction} />
+            ))}
+          </ScrollView>
         </View>
         <View style={styles.gap} />
         <GeneratorAspectRatioView ratioSelectCallback={state.aspectRatioDidSelect} />

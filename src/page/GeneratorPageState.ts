@@ -282,7 +282,7 @@ export class GeneratorPageState extends ChangeNotifier {
     });
     void Promise.all([models, loras]).then(() => {
       LoadingView.dismiss();
-      if (!this.mounted) return;
+      if (!this.mounted || this.modelList.length > 0) return;
       this.havaModelUpdatePage();
       this.notify();
     });
@@ -301,6 +301,13 @@ export class GeneratorPageState extends ChangeNotifier {
 
   private readonly baseModelChanged = (): void => {
     Application.selIndexStyleId.value = '';
+    // The frame has gone back to "No Style"; a LoRA of the old family must not go out unseen
+    // (a model chosen in the chooser sheet reaches this screen only through this change).
+    if (this.selectedLoRA && this.selectedLoRA.baseModel !== Application.generatorBaseModel.value) {
+      this.selectedLoRA = null;
+      this.notify();
+      this.recalculate();
+    }
     void this.loraController.requestModelsList();
   };
 

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { Image as NetworkImage } from 'expo-image';
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
@@ -35,7 +36,6 @@ import {
   SWIPER_BAND_HEIGHT,
   SWIPER_PAGE_BOTTOM,
   swiperGeometry,
-  type SwiperGeometry,
   type SwiperImageModel,
 } from './ImagePreviewModel';
 import { showNSFWPolicyAlert } from './NSFWPolicyAlertPage';
@@ -82,10 +82,16 @@ export function ImagePreviewPage() {
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const insets = useSafeAreaInsets();
 
+  const navigation = useNavigation();
   useEffect(() => {
     controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+    // Closed is closed once the route leaves the stack, not when its card has slid away.
+    const unsubscribe = navigation.addListener('beforeRemove', () => controller.dispose());
+    return () => {
+      unsubscribe();
+      controller.dispose();
+    };
+  }, [controller, navigation]);
 
   if (!controller.work) return <PageLoadingPlaceholder onBack={() => controller.backAction()} />;
 
@@ -251,13 +257,14 @@ function PreviewSwiper({ controller }: { controller: ImagePreviewController }) {
 
   const renderItem = ({ item, index }: ListRenderItemInfo<SwiperImageModel>) => (
     <SwiperPage
+      controller={controller}
       index={index}
-      geometry={geometry}
+      pageWidth={pageWidth}
+      pageHeight={geometry.pageHeight}
       scrollX={scrollX}
       address={controller.addressOf(item)}
       nsfw={item.nsfw}
       isOriginal={item.isOriginal}
-      onPress={() => void controller.previewPhoto(index)}
     />
   );
 
@@ -271,7 +278,7 @@ function PreviewSwiper({ controller }: { controller: ImagePreviewController }) {
           extraData={controller.getSnapshot()}
           keyExtractor={(item, index) => `${index}-${item.artId}`}
           renderItem={renderItem}
-          getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
+          getItemLayout={(_, index) => ({ length: pageWidth, offset: sidePadding + pageWidth * index, index })}
           contentContainerStyle={{ paddingHorizontal: sidePadding }}
           snapToInterval={pageWidth}
           decelerationRate="fast"
@@ -289,19 +296,29 @@ function PreviewSwiper({ controller }: { controller: ImagePreviewController }) {
   );
 }
 
-// Pages take plain values, so a page redraws when its variant or its NSFW mark changes.
+// Pages take plain values (and the screen's one controller), so a page redraws only when its
+// variant or its NSFW mark changes.
 type SwiperPageProps = {
+  controller: ImagePreviewController;
   index: number;
-  geometry: SwiperGeometry;
+  pageWidth: number;
+  pageHeight: number;
   scrollX: Animated.Value;
   address: string;
   nsfw: boolean;
   isOriginal: boolean;
-  onPress: () => void;
 };
 
-const SwiperPage = memo(function SwiperPage({ index, geometry, scrollX, address, nsfw, isOriginal, onPress }: SwiperPageProps) {
-  const { pageWidth, pageHeight } = geometry;
+const SwiperPage = memo(function SwiperPage({
+  controller,
+  index,
+  pageWidth,
+  pageHeight,
+  scrollX,
+  address,
+  nsfw,
+  isOriginal,
+}: SwiperPageProps) {
   const [loaded, setLoaded] = useState<string | null>(null);
   const scale = scrollX.interpolate({
     inputRange: [(index - 1) * pageWidth, index * pageWidth, (index + 1) * pageWidth],
@@ -315,7 +332,7 @@ const SwiperPage = memo(function SwiperPage({ index, geometry, scrollX, address,
     <Animated.View style={{ width: pageWidth, height: pageHeight + SWIPER_PAGE_BOTTOM, transform: [{ scale }] }}>
       <Pressable
         style={[styles.pageBox, { height: pageHeight }]}
-        onPress={onPress}
+        onPress={() => void controller.previewPhoto(index)}
         accessibilityRole="imagebutton"
         accessibilityLabel={`Image ${index + 1}`}
       >

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Platform, RefreshControl, StyleSheet, type ReactTestInstance } from 'react-native';
+import { Platform, RefreshControl, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { bus, BusEvents, BusKeys } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';

@@ -176,7 +176,11 @@ function CropperView({
     );
     return () => {
       live = false;
-      held?.dispose();
+      if (!held) return;
+      const disposed = held;
+      disposed.dispose();
+      // A photo shown again later is decoded again; the disposed one must never be drawn from.
+      setLoaded((current) => (current?.source === disposed ? null : current));
     };
   }, [image]);
   const source = loaded && loaded.path === image ? loaded.source : null;

@@ -124,6 +124,27 @@ describe('Cropper', () => {
     near((await cropNow(cropperKey, plans))?.source ?? null, { left: 0, top: 0, right: 1000, bottom: 1000 });
   });
 
+  it('releases a replaced photo and crops from the photo it shows now', async () => {
+    const first = fakeSource(2000, 1000);
+    const second = fakeSource(1000, 2000);
+    const third = fakeSource(2000, 1000);
+    load.mockResolvedValueOnce(first.source).mockResolvedValueOnce(second.source).mockResolvedValueOnce(third.source);
+    const { cropperKey, controller, rerender } = await renderCropper();
+    const show = async (image: string) => {
+      rerender(<Cropper {...cropScreenCropperProps} cropperKey={cropperKey} image={image} controller={controller} />);
+      await act(async () => undefined);
+    };
+
+    await show('file:///photos/tall.jpg');
+    expect(first.source.dispose).toHaveBeenCalled();
+    near((await cropNow(cropperKey, second.plans))?.source ?? null, { left: 0, top: 500, right: 1000, bottom: 1500 });
+
+    await show('file:///photos/wide.jpg');
+    await Cropper.crop(cropperKey);
+    expect(first.plans).toHaveLength(0);
+    expect(third.plans).toHaveLength(1);
+  });
+
   it('has nothing to crop before the photo is decoded, when it cannot be read, or once it is gone', async () => {
     load.mockReturnValue(new Promise<CropSource>(() => undefined));
     const pending = await renderCropper();
