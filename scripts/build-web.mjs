@@ -63,6 +63,9 @@ copyFileSync(
   join(root, 'node_modules/@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm'),
   join(root, 'public/dotlottie-player.wasm'),
 );
+// Skia's WebAssembly build, for drawing the watermark in a browser; served from the site for
+// the same reason.
+copyFileSync(join(root, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm'), join(root, 'public/canvaskit.wasm'));
 
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   cwd: root,

@@ -38,7 +38,14 @@ export class Application {
   static packageName = '';
   static userModel: UserModel | null = null;
   static deviceUuid = '';
-  static styleDomain = `${Settings.storageHost}/`;
+  /** Observed by tiles built before the style catalogue (which sets it) has answered. */
+  static readonly styleDomainValue = new Observable<string>(`${Settings.storageHost}/`);
+  static get styleDomain(): string {
+    return Application.styleDomainValue.value;
+  }
+  static set styleDomain(domain: string) {
+    Application.styleDomainValue.value = domain;
+  }
   static selStyle: Style | null = null;
   static openNSFW = false;
 

@@ -8,6 +8,7 @@ import { DefaultCountryCode } from '../common/DefaultCountryCode';
 import { FirebaseAnalyticsUtil, fbUtil } from '../common/FirebaseAnalyticsUtil';
 import { Log } from '../common/Log';
 import { Settings } from '../common/Settings';
+import '../common/SignOut';
 import { CommunityListModel } from '../model/CommunityListModel';
 import { UserModel } from '../model/UserModel';
 import type { JsonMap } from '../model/Json';

@@ -11,13 +11,11 @@ import { Tools } from '../common/Tools';
 import { AppRouters } from '../routers/AppRouters';
 import { useRouteArguments } from '../routers/RouteHooks';
 import { TabBarIcon } from '../widgets/TabBarIcon';
+import { AvatarPage } from './AvatarPage';
 import { CommunityPage } from './CommunityPage';
+import { EditPage } from './EditPage';
+import { HeadShotPage } from './HeadShotPage';
 import { logLaunch, logUuidFailure, initUUID, scheduleUpdateDialog, trackShellLaunch } from './TabBarTasks';
-
-/** Stands in for a tab whose screen is not part of the app yet. */
-function EmptyTabPage() {
-  return <View style={styles.empty} />;
-}
 
 type Tab = { type: TabBarType; label: string; icon: string; selectedIcon: string; screen: ComponentType };
 
@@ -27,14 +25,14 @@ export const TABS: readonly Tab[] = [
     label: 'HeadShot',
     icon: 'assets/images/tabbar/tabbar_avatar.png',
     selectedIcon: 'assets/images/tabbar/tabbar_avatar_selected.png',
-    screen: EmptyTabPage,
+    screen: HeadShotPage,
   },
   {
     type: 'avatar',
     label: 'Stylize',
     icon: 'assets/images/tabbar/tabbar_generator.png',
     selectedIcon: 'assets/images/tabbar/tabbar_generator_selected.png',
-    screen: EmptyTabPage,
+    screen: AvatarPage,
   },
   {
     type: 'discover',
@@ -43,7 +41,7 @@ export const TABS: readonly Tab[] = [
     selectedIcon: 'assets/images/tabbar/tabbar_community_selected.png',
     screen: CommunityPage,
   },
-  { type: 'edit', label: 'Edit', icon: 'assets/images/tabbar/tabbar_edit.png', selectedIcon: 'assets/images/tabbar/tabbar_edit_selected.png', screen: EmptyTabPage },
+  { type: 'edit', label: 'Edit', icon: 'assets/images/tabbar/tabbar_edit.png', selectedIcon: 'assets/images/tabbar/tabbar_edit_selected.png', screen: EditPage },
 ];
 
 const UNSELECTED = argb(0xffaeaeb2);
@@ -144,7 +142,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   body: { flex: 1 },
   hidden: { display: 'none' },
-  empty: { flex: 1, backgroundColor: '#ffffff' },
   bar: { flexDirection: 'row', backgroundColor: 'transparent', elevation: 0 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 6 },
   label: { fontSize: 12, marginTop: 2 },

@@ -28,10 +28,7 @@ export function warmUpCatalogues(): void {
   void container.get(loraControllerToken).requestModelsList({ success: () => undefined });
 }
 
-/**
- * Leaves the splash for good. A completed guide leads to the tab shell; otherwise the first-run
- * guide's route, which holds a stand-in page until the guide itself is part of the app.
- */
+/** Leaves the splash for good: to the tab shell once the guide is completed, else to the guide. */
 export function handOverFromSplash(guideCompleted: boolean): void {
   if (guideCompleted) {
     AppRouters.openTabBar(0);

@@ -8,6 +8,7 @@ import { countryCode } from './countryCode';
 import { deepLinks } from './deepLinks';
 import { externalLinks } from './externalLinks';
 import { facebook } from './facebook';
+import { faceDetection } from './faceDetection';
 import { fileStore } from './fileStore';
 import { firebase } from './firebase';
 import { gallery } from './gallery';
@@ -18,6 +19,7 @@ import { installReferrer } from './installReferrer';
 import { locale } from './locale';
 import { nativeChannel } from './nativeChannel';
 import { packageInfo } from './packageInfo';
+import { photoLibrary } from './photoLibrary';
 import { photoPermission } from './photoPermission';
 import { secureStore } from './secureStore';
 import { storeReview } from './storeReview';
@@ -47,6 +49,8 @@ const defaults = {
   photoPermission,
   gallery,
   imagePicker,
+  photoLibrary,
+  faceDetection,
 };
 
 export type PortSet = typeof defaults;

@@ -180,6 +180,36 @@ export const AppRouters = {
     return entry.closed;
   },
 
+  /**
+   * Puts a route in place of the topmost screen, which leaves the stack (its opener's promise
+   * settles). The new route's promise settles when it leaves in turn; before the navigator is up
+   * nothing changes and it never settles.
+   */
+  replaceTop(path: string, options: NavigateOptions = {}): Promise<unknown> {
+    if (!appNavigationRef.isReady()) {
+      Log.d('replaceTop before the navigator is ready', path);
+      return new Promise<unknown>(() => undefined);
+    }
+    const { name, query } = parseRoutePath(path);
+    const found = definedRoutes.has(name);
+    const entry = RouteRegistry.open(options.settings ?? {});
+    const params: AppRouteParams = {
+      entryId: entry.id,
+      transition: options.transition ?? DEFAULT_TRANSITION,
+      durationMs: options.durationMs ?? DEFAULT_TRANSITION_MS,
+      opaque: options.opaque ?? true,
+      query,
+      ...(found ? {} : { requested: path }),
+    };
+    try {
+      appNavigationRef.dispatch(StackActions.replace(found ? name : AppRouters.notFoundPage, params));
+    } catch (error) {
+      Log.d('replaceTop failed', path, error instanceof Error ? error.message : String(error));
+      RouteRegistry.abandon(entry.id);
+    }
+    return entry.closed;
+  },
+
   /** Closes the topmost screen; its opener's promise receives `result`. */
   pop(result?: unknown): void {
     if (!appNavigationRef.isReady() || !appNavigationRef.canGoBack()) return;

@@ -1,15 +1,31 @@
 import { CommunityPage } from '../page/CommunityPage';
+import { CROPPING_ROUTE, CroppingRoute } from '../page/CroppingPage';
 import { CroppingEditPage } from '../page/CroppingEditPage';
 import { CROPPING_GENERATOR_ROUTE, CroppingGeneratorPage } from '../page/CroppingGeneratorPage';
+import { DownloadEditPage } from '../page/DownloadEditPage';
 import { FullscreenPhotoPage } from '../page/FullscreenPhotoPage';
+import { GeneratedEditPage } from '../page/GeneratedEditPage';
+import { GeneratedPage } from '../page/GeneratedPage';
+import { GeneratingPage } from '../page/GeneratingPage';
+import { GENERATING_HEADSHOT_ROUTE, GeneratingHeadShotRoute } from '../page/GeneratingHeadShotPage';
 import { GeneratorRoute } from '../page/GeneratorPage';
-import { GuidePlaceholderPage } from '../page/GuidePlaceholderPage';
+import { GuideRoute } from '../page/GuidePage';
+import { ImageEditorPage } from '../page/ImageEditorPage';
 import { ImagePreviewPage } from '../page/ImagePreviewPage';
 import { LoginPage, loginCallbackOf } from '../page/LoginPage';
+import { LoRAModelListPage } from '../page/LoRAModelListPage';
+import { LoRAModelListPage2 } from '../page/LoRAModelListPage2';
+import { ModelPreviewPage } from '../page/ModelPreviewPage';
+import { MoreModelPage } from '../page/MoreModelPage';
+import { MinePage } from '../page/MinePage';
+import { ModifyEditorPage } from '../page/ModifyEditorPage';
 import { NSFWAlertPage } from '../page/NSFWAlertPage';
 import { NSFW_POLICY_ALERT_ROUTE, NSFWPolicyAlertRoute } from '../page/NSFWPolicyAlertPage';
 import { PickUpscaleScalePage } from '../page/PickUpscaleScalePage';
+import { SELECT_IMAGE_ROUTE, SelectImageRoute } from '../page/SelectImagePage';
+import { SettingsRoute } from '../page/SettingsPage';
 import { SHOW_NSFW_CONTENT_ROUTE, ShowNSFWContentRoute } from '../page/ShowNSFWContentPage';
+import { StoreAlertPage } from '../page/StoreAlertPage';
 import { TabBarRoute } from '../page/TabBarPage';
 import { TempRoute } from '../page/TempPage';
 import { FullscreenDialogRoute } from '../widgets/FullscreenDialogPage';
@@ -31,18 +47,34 @@ function SignInRoute() {
 export const appRoutes: readonly RouteEntry[] = [
   { name: AppRouters.signInPage, screen: SignInRoute },
   { name: AppRouters.advancedSettingsPage, screen: AdvancedSettingsRoute },
-  { name: AppRouters.guideGeneratePage, screen: GuidePlaceholderPage },
+  { name: AppRouters.guideGeneratePage, screen: GuideRoute },
+  { name: AppRouters.settingsPage, screen: SettingsRoute },
+  { name: AppRouters.storeAlertPage, screen: StoreAlertPage },
   { name: AppRouters.imagePreviewPage, screen: ImagePreviewPage },
+  { name: AppRouters.modelPreviewPage, screen: ModelPreviewPage },
+  { name: AppRouters.moreModelPage, screen: MoreModelPage },
+  { name: AppRouters.loRAModelListPage2, screen: LoRAModelListPage2 },
+  { name: AppRouters.loRAModelListPage, screen: LoRAModelListPage },
   { name: AppRouters.fullscreenPhotoPage, screen: FullscreenPhotoPage },
   { name: AppRouters.pickUpscaleScalePage, screen: PickUpscaleScalePage },
   { name: AppRouters.nsfwAlertPage, screen: NSFWAlertPage },
   { name: NSFW_POLICY_ALERT_ROUTE, screen: NSFWPolicyAlertRoute },
   { name: SHOW_NSFW_CONTENT_ROUTE, screen: ShowNSFWContentRoute },
   { name: AppRouters.croppingEditPage, screen: CroppingEditPage },
+  { name: AppRouters.modifyEditorPage, screen: ModifyEditorPage },
+  { name: AppRouters.generatedEditPage, screen: GeneratedEditPage },
+  { name: AppRouters.imageEditorPage, screen: ImageEditorPage },
+  { name: AppRouters.downloadEditPage, screen: DownloadEditPage },
   { name: CROPPING_GENERATOR_ROUTE, screen: CroppingGeneratorPage },
+  { name: SELECT_IMAGE_ROUTE, screen: SelectImageRoute },
+  { name: CROPPING_ROUTE, screen: CroppingRoute },
+  { name: GENERATING_HEADSHOT_ROUTE, screen: GeneratingHeadShotRoute },
+  { name: AppRouters.generatingPage, screen: GeneratingPage },
+  { name: AppRouters.generatedPage, screen: GeneratedPage },
   { name: AppRouters.tabBarPage, screen: TabBarRoute, webPath: '/home' },
   { name: AppRouters.communityPage, screen: CommunityPage, webPath: '/communityPage' },
   { name: AppRouters.generatorPage, screen: GeneratorRoute, webPath: '/generatorPage' },
+  { name: AppRouters.minePage, screen: MinePage, webPath: '/minePage' },
   { name: AppRouters.fullscreenDialogPage, screen: FullscreenDialogRoute },
   { name: AppRouters.tempPage, screen: TempRoute, webPath: '/tempPage' },
 ];

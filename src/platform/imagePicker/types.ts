@@ -5,4 +5,6 @@ export type PickedImage = { uri: string; width: number; height: number };
 export type ImagePickerPort = {
   /** One picture from the gallery, as it is (no size or quality limit); null when none was chosen. */
   pickFromGallery(): Promise<PickedImage | null>;
+  /** One photo from the rear camera, as taken (no size or quality limit); null when none was taken. */
+  takePhoto(): Promise<PickedImage | null>;
 };

@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, afterEach, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+const PHOTO = join(__dirname, '..', 'assets', 'images', 'guide', 'guide_1.png');
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+afterEach(() => {
+  stack.standin.reset();
+});
+
+const requestsTo = (path: string) => stack.standin.requests.filter((request) => request.path === path);
+const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+
+test('the Edit tab: album photo, crop, cut-out after sign-in, watermarked save, 2x upscale and back to the tabs', async () => {
+  const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true } });
+  await page.getByRole('tab', { name: 'Edit' }).click({ timeout: 20_000 });
+
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  await page.getByRole('button', { name: 'Album' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await page.getByText('Cropping').waitFor({ timeout: 10_000 });
+  await page.getByText('Crop', { exact: true }).click();
+
+  // The cut-out needs a signed-in user; it starts by itself after the sign-in.
+  await page.getByRole('button', { name: 'Cut-out' }).click({ timeout: 10_000 });
+  await page.getByText('Continue with Google').click({ timeout: 10_000 });
+  await page.getByRole('tab', { name: 'Remove Background' }).waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByRole('tab', { name: 'Remove Background' }).getAttribute('aria-selected'), 'true');
+  assert.equal(requestsTo('/api/job/upload-image').length, 1);
+  assert.equal(requestsTo('/api/art/segment').length, 1);
+  assert.equal(await loading(page).count(), 0);
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Watermark', { exact: true }).waitFor({ timeout: 10_000 });
+
+  // Saved with the watermark: Skia is loaded in the page for it.
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await page.getByRole('button', { name: 'Download' }).click();
+  assert.match((await download).suggestedFilename(), /\.png$/);
+  await page.getByText('Success', { exact: true }).waitFor({ timeout: 10_000 });
+
+  await page.getByRole('tab', { name: 'Upscale2x' }).click();
+  await page.getByText('This will cost your 3 tokens!').waitFor({ timeout: 10_000 });
+  await page.getByText('Confirm', { exact: true }).click();
+  await page.locator('[role="tab"][aria-selected="true"]', { hasText: 'Upscale2x' }).waitFor({ timeout: 30_000 });
+  const [upscale] = requestsTo('/api/job/upscale');
+  const sentPath = (JSON.parse(upscale.body.toString('utf8')) as Record<string, unknown>).imagePath;
+  assert.equal(typeof sentPath, 'string');
+  assert.ok(!(sentPath as string).startsWith('http'), `the upscale is sent a path on the service: ${String(sentPath)}`);
+  assert.equal(await loading(page).count(), 0);
+
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Camera' }).waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByText('Cropping').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

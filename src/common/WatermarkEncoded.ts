@@ -1,0 +1,20 @@
+import { loadSkia } from './SkiaLoader';
+import { WatermarkToImage } from './WatermarkToImage';
+
+/**
+ * Decodes picture bytes (the first frame of an animated one), stamps the watermark on it and
+ * gives the PNG bytes. Undecodable bytes are an error.
+ */
+export async function watermarkEncodedImage(bytes: Uint8Array): Promise<Uint8Array> {
+  await loadSkia();
+  // Skia is loaded when a picture is first stamped, not at start-up.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Skia } = require('@shopify/react-native-skia') as typeof import('@shopify/react-native-skia');
+  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
+  if (!image) throw new Error('the picture cannot be decoded');
+  try {
+    return await WatermarkToImage.saveWatermarkToImageForData(image);
+  } finally {
+    image.dispose();
+  }
+}

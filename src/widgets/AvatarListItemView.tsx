@@ -1,0 +1,63 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Application } from '../common/Application';
+import { AppUtils } from '../common/AppUtils';
+import { AppColors } from '../common/Colors';
+import { FirebaseAnalyticsUtil } from '../common/FirebaseAnalyticsUtil';
+import type { Style } from '../model/Style';
+import { openCroppingPage } from '../page/CroppingPage';
+import { openSelectImagePage } from '../page/SelectImagePage';
+import { AppRouters } from '../routers/AppRouters';
+import { SwitchImage } from './SwitchImage';
+
+/** The stylized-avatar job screen for the cropped photo; the crop screen stays beneath it. */
+export function openGeneratingPage(photos: string, imagination: number): Promise<unknown> {
+  return AppRouters.navigateTo(AppRouters.generatingPage, {
+    transition: 'fadeIn',
+    durationMs: 0,
+    settings: { name: AppRouters.generatingPage, arguments: { photos, imagination } },
+  });
+}
+
+/** The chooser's callback on the stylize road: the crop screen takes the chooser's place. */
+export function _selImageGotoEditPage(path: string): void {
+  void openCroppingPage(
+    { path, mode: 1, callback: (cropped, { silderValue }) => void openGeneratingPage(cropped, silderValue) },
+    { replace: true },
+  );
+}
+
+/** The picture box of a tile `width` wide; a style with a width but no height gets a square. */
+export function avatarTileHeight(style: Style, width: number): number {
+  if (!style.width || !style.height) return width;
+  return (width * style.height) / style.width;
+}
+
+/** One style of the Stylize tab: its sample photo and its stylized version, before and after. */
+export function AvatarListItemView({ style, width }: { style: Style; width: number }) {
+  const height = avatarTileHeight(style, width);
+
+  const onTap = () => {
+    FirebaseAnalyticsUtil.onEvent('styleImgClick', { id: String(style.id ?? '') });
+    Application.selStyle = style;
+    void openSelectImagePage({ mode: 1, callback: _selImageGotoEditPage });
+  };
+
+  return (
+    <Pressable onPress={onTap} style={[styles.tile, { width }]} accessibilityRole="button" accessibilityLabel={style.name ?? ''}>
+      <SwitchImage
+        firstImage={`${Application.styleDomain}${style.image ?? ''}`}
+        secondImage={`${Application.styleDomain}${style.art ?? ''}`}
+        width={width}
+        height={height}
+        animated
+      />
+      <Text style={styles.name}>{style.name ?? ''}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { alignItems: 'flex-start' },
+  name: { ...AppUtils.textStyle(12, AppColors.black, { fontWeight: 'bold' }), marginVertical: 5 },
+});

@@ -1,0 +1,130 @@
+import type { SkCanvas, SkImage, SkPicture } from '@shopify/react-native-skia';
+
+import type { BoardSize, Offset, OffsetDra } from './DrawingController';
+
+type SkiaModule = typeof import('@shopify/react-native-skia');
+
+// Skia is loaded when a board first needs it, not at start-up (on the web it must be loaded
+// before this module's first call; see SkiaLoader).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const skia = (): SkiaModule => require('@shopify/react-native-skia') as SkiaModule;
+
+export type DrawingScene = {
+  /** The controller's list itself; only the first `num` strokes are painted. */
+  paths: readonly OffsetDra[];
+  num: number;
+  /** The pre-mask's pixel space. */
+  boardSize: BoardSize;
+  preMaskImage: SkImage | null;
+};
+
+/**
+ * The pre-masked points as a picture of board pixels: each point a white dot one pixel across.
+ * Drawn once, because a cut-out's background gives one point per transparent pixel.
+ */
+export function makePreMaskImage(offsets: readonly Offset[], boardSize: BoardSize): SkImage | null {
+  if (offsets.length === 0) return null;
+  const width = Math.trunc(boardSize.width);
+  const height = Math.trunc(boardSize.height);
+  if (width <= 0 || height <= 0) return null;
+  const { Skia, PaintStyle, StrokeCap, PointMode } = skia();
+  const recorder = Skia.PictureRecorder();
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, boardSize.width, boardSize.height));
+  canvas.saveLayer(undefined, Skia.XYWHRect(0, 0, boardSize.width, boardSize.height));
+  const paint = Skia.Paint();
+  paint.setColor(Skia.Color('white'));
+  paint.setStyle(PaintStyle.Stroke);
+  paint.setStrokeWidth(1.0);
+  paint.setStrokeCap(StrokeCap.Round);
+  paint.setAntiAlias(true);
+  // Round-capped points are the zero-length round-capped lines, in one call instead of one per point.
+  canvas.drawPoints(PointMode.Points, offsets as Offset[], paint);
+  canvas.restore();
+  const picture = recorder.finishRecordingAsPicture();
+  return rasterise(picture, width, height);
+}
+
+/** Paints the board on a canvas of the board's laid-out size. */
+export function paintDrawing(canvas: SkCanvas, size: BoardSize, scene: DrawingScene): void {
+  const { Skia, PaintStyle, StrokeCap, BlendMode, FilterMode, MipmapMode } = skia();
+  const bounds = Skia.XYWHRect(0, 0, size.width, size.height);
+  // The eraser's clear works inside this layer only, so it never punches through to what lies below the board.
+  canvas.saveLayer(undefined, bounds);
+  if (scene.preMaskImage) {
+    canvas.drawImageRectOptions(
+      scene.preMaskImage,
+      Skia.XYWHRect(0, 0, scene.boardSize.width, scene.boardSize.height),
+      bounds,
+      FilterMode.Linear,
+      MipmapMode.None,
+    );
+  }
+  const count = Math.min(scene.num, scene.paths.length);
+  for (let i = 0; i < count; i += 1) {
+    const stroke = scene.paths[i];
+    const points = stroke.strokePath.points;
+    if (points.length === 0) continue;
+    const path = Skia.Path.Make();
+    path.moveTo(points[0].x, points[0].y);
+    for (let p = 1; p < points.length; p += 1) path.lineTo(points[p].x, points[p].y);
+    const paint = Skia.Paint();
+    paint.setStyle(PaintStyle.Stroke);
+    paint.setStrokeWidth(stroke.strokeWidth);
+    paint.setStrokeCap(StrokeCap.Round);
+    paint.setAntiAlias(true);
+    if (stroke.isEraser) {
+      paint.setColor(Skia.Color('transparent'));
+      paint.setBlendMode(BlendMode.Clear);
+    } else {
+      paint.setColor(Skia.Color('white'));
+      paint.setBlendMode(BlendMode.SrcOver);
+    }
+    canvas.drawPath(path, paint);
+  }
+  canvas.restore();
+}
+
+/** The board as a picture, for the on-screen view. */
+export function recordDrawing(size: BoardSize, scene: DrawingScene): SkPicture {
+  const { Skia } = skia();
+  const recorder = Skia.PictureRecorder();
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, size.width, size.height));
+  paintDrawing(canvas, size, scene);
+  return recorder.finishRecordingAsPicture();
+}
+
+/**
+ * The board as PNG at `pixelRatio` image pixels per logical pixel: white where masked,
+ * transparent elsewhere. Null when there is nothing to draw on (no size) or no bytes come out.
+ */
+export function renderDrawingPng(size: BoardSize, scene: DrawingScene, pixelRatio = 1.0): Uint8Array | null {
+  const width = Math.trunc(size.width * pixelRatio);
+  const height = Math.trunc(size.height * pixelRatio);
+  if (width <= 0 || height <= 0) return null;
+  const { Skia, ImageFormat } = skia();
+  const recorder = Skia.PictureRecorder();
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height));
+  canvas.scale(pixelRatio, pixelRatio);
+  paintDrawing(canvas, size, scene);
+  const image = rasterise(recorder.finishRecordingAsPicture(), width, height);
+  if (!image) return null;
+  try {
+    const bytes = image.encodeToBytes(ImageFormat.PNG, 100);
+    return bytes && bytes.length > 0 ? bytes : null;
+  } finally {
+    image.dispose();
+  }
+}
+
+/** Draws the picture onto a transparent raster of the size, read back to the CPU. */
+function rasterise(picture: SkPicture, width: number, height: number): SkImage | null {
+  const { Skia } = skia();
+  const surface = Skia.Surface.Make(width, height) ?? Skia.Surface.MakeOffscreen(width, height);
+  if (!surface) return null;
+  const canvas = surface.getCanvas();
+  canvas.clear(Skia.Color('transparent'));
+  canvas.drawPicture(picture);
+  surface.flush();
+  const snapshot = surface.makeImageSnapshot();
+  return snapshot.makeNonTextureImage() ?? snapshot;
+}
