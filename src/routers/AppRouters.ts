@@ -77,6 +77,40 @@ export function parseRoutePath(path: string): ParsedPath {
   return { name, query };
 }
 
+/**
+ * Opens `path` (an unknown name opens the not-found page with the path it asked for) by `action`.
+ * `label` names the calling helper in the debug log.
+ */
+function openRoute(
+  label: string,
+  action: typeof StackActions.push | typeof StackActions.replace,
+  path: string,
+  options: NavigateOptions,
+): Promise<unknown> {
+  if (!appNavigationRef.isReady()) {
+    Log.d(`${label} before the navigator is ready`, path);
+    return new Promise<unknown>(() => undefined);
+  }
+  const { name, query } = parseRoutePath(path);
+  const found = definedRoutes.has(name);
+  const entry = RouteRegistry.open(options.settings ?? {});
+  const params: AppRouteParams = {
+    entryId: entry.id,
+    transition: options.transition ?? DEFAULT_TRANSITION,
+    durationMs: options.durationMs ?? DEFAULT_TRANSITION_MS,
+    opaque: options.opaque ?? true,
+    query,
+    ...(found ? {} : { requested: path }),
+  };
+  try {
+    appNavigationRef.dispatch(action(found ? name : AppRouters.notFoundPage, params));
+  } catch (error) {
+    Log.d(`${label} failed`, path, error instanceof Error ? error.message : String(error));
+    RouteRegistry.abandon(entry.id);
+  }
+  return entry.closed;
+}
+
 let loginLocked = false;
 
 export const AppRouters = {
@@ -156,28 +190,7 @@ export const AppRouters = {
    * was never shown.
    */
   navigateTo(path: string, options: NavigateOptions = {}): Promise<unknown> {
-    if (!appNavigationRef.isReady()) {
-      Log.d('navigateTo before the navigator is ready', path);
-      return new Promise<unknown>(() => undefined);
-    }
-    const { name, query } = parseRoutePath(path);
-    const found = definedRoutes.has(name);
-    const entry = RouteRegistry.open(options.settings ?? {});
-    const params: AppRouteParams = {
-      entryId: entry.id,
-      transition: options.transition ?? DEFAULT_TRANSITION,
-      durationMs: options.durationMs ?? DEFAULT_TRANSITION_MS,
-      opaque: options.opaque ?? true,
-      query,
-      ...(found ? {} : { requested: path }),
-    };
-    try {
-      appNavigationRef.dispatch(StackActions.push(found ? name : AppRouters.notFoundPage, params));
-    } catch (error) {
-      Log.d('navigateTo failed', path, error instanceof Error ? error.message : String(error));
-      RouteRegistry.abandon(entry.id);
-    }
-    return entry.closed;
+    return openRoute('navigateTo', StackActions.push, path, options);
   },
 
   /**
@@ -186,28 +199,7 @@ export const AppRouters = {
    * nothing changes and it never settles.
    */
   replaceTop(path: string, options: NavigateOptions = {}): Promise<unknown> {
-    if (!appNavigationRef.isReady()) {
-      Log.d('replaceTop before the navigator is ready', path);
-      return new Promise<unknown>(() => undefined);
-    }
-    const { name, query } = parseRoutePath(path);
-    const found = definedRoutes.has(name);
-    const entry = RouteRegistry.open(options.settings ?? {});
-    const params: AppRouteParams = {
-      entryId: entry.id,
-      transition: options.transition ?? DEFAULT_TRANSITION,
-      durationMs: options.durationMs ?? DEFAULT_TRANSITION_MS,
-      opaque: options.opaque ?? true,
-      query,
-      ...(found ? {} : { requested: path }),
-    };
-    try {
-      appNavigationRef.dispatch(StackActions.replace(found ? name : AppRouters.notFoundPage, params));
-    } catch (error) {
-      Log.d('replaceTop failed', path, error instanceof Error ? error.message : String(error));
-      RouteRegistry.abandon(entry.id);
-    }
-    return entry.closed;
+    return openRoute('replaceTop', StackActions.replace, path, options);
   },
 
   /** Closes the topmost screen; its opener's promise receives `result`. */
@@ -219,7 +211,7 @@ export const AppRouters = {
     appNavigationRef.dispatch(StackActions.pop());
   },
 
-  /** Closes one particular screen and everything above it. */
+  /** Closes one particular screen wherever it stands; the screens above it stay. */
   close(routeKey: string, result?: unknown): void {
     if (!appNavigationRef.isReady()) return;
     const state = appNavigationRef.getRootState();

@@ -6,18 +6,9 @@ import { AppColors } from '../common/Colors';
 import { FirebaseAnalyticsUtil } from '../common/FirebaseAnalyticsUtil';
 import type { Style } from '../model/Style';
 import { openCroppingPage } from '../page/CroppingPage';
+import { openGeneratingPage } from '../page/GeneratingPage';
 import { openSelectImagePage } from '../page/SelectImagePage';
-import { AppRouters } from '../routers/AppRouters';
 import { SwitchImage } from './SwitchImage';
-
-/** The stylized-avatar job screen for the cropped photo; the crop screen stays beneath it. */
-export function openGeneratingPage(photos: string, imagination: number): Promise<unknown> {
-  return AppRouters.navigateTo(AppRouters.generatingPage, {
-    transition: 'fadeIn',
-    durationMs: 0,
-    settings: { name: AppRouters.generatingPage, arguments: { photos, imagination } },
-  });
-}
 
 /** The chooser's callback on the stylize road: the crop screen takes the chooser's place. */
 export function _selImageGotoEditPage(path: string): void {

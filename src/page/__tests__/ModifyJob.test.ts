@@ -183,7 +183,7 @@ describe('sizes and cost', () => {
 });
 
 describe('Generate', () => {
-  it('uploads photo and mask as two files and submits one inpainting job with the spec\'s parameters', async () => {
+  it('uploads photo and mask as two files and submits one inpainting job with its fixed parameters', async () => {
     host.values.count = 4;
     await generate();
     const uploads = sent('/api/job/upload-image');
