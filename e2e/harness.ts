@@ -82,3 +82,31 @@ export async function startStack(): Promise<Stack> {
     },
   };
 }
+
+/**
+ * A browser profile whose stored user the stand-in knows: the record in the preferences (with
+ * `prefs` beside it), its token in the secure store's entry, as the app itself leaves them after
+ * a sign-in.
+ */
+export async function openSignedIn(
+  stack: Stack,
+  email: string,
+  prefs: Record<string, string | number | boolean>,
+): Promise<AppPage & { user: ReturnType<Standin['signIn']>['user'] }> {
+  const { user, token } = stack.standin.signIn(email);
+  const record = {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    avatar: user.avatar,
+    phone: user.phone,
+    token: '',
+    credit: user.credit,
+    displayNSFW: user.displayNSFW,
+    autoSendCommunity: user.autoSendCommunity,
+  };
+  const opened = await stack.open({ prefs: { ...prefs, UserData: JSON.stringify(record) } });
+  await opened.page.evaluate((value) => localStorage.setItem('mirelo.secure.UserData.token', value), token);
+  await opened.page.reload();
+  return { ...opened, user };
+}

@@ -3,7 +3,7 @@ import { after, afterEach, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startStack, type Stack } from './harness';
+import { openSignedIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -21,29 +21,6 @@ afterEach(() => {
 
 const requestsTo = (path: string) => stack.standin.requests.filter((request) => request.path === path);
 
-/**
- * A browser profile whose stored user the stand-in knows: the record in the preferences, its
- * token in the secure store's entry, as the app itself leaves them after a sign-in.
- */
-async function openSignedIn(email: string) {
-  const { user, token } = stack.standin.signIn(email);
-  const record = {
-    id: user.id,
-    name: user.name,
-    email: user.email,
-    avatar: user.avatar,
-    phone: user.phone,
-    token: '',
-    credit: user.credit,
-    displayNSFW: user.displayNSFW,
-    autoSendCommunity: user.autoSendCommunity,
-  };
-  const opened = await stack.open({ prefs: { completionGuideKey: true, UserData: JSON.stringify(record) } });
-  await opened.page.evaluate((value) => localStorage.setItem('mirelo.secure.UserData.token', value), token);
-  await opened.page.reload();
-  return opened;
-}
-
 async function openMine(page: Page) {
   // The Create tab's header row carries the way in.
   await page.getByRole('tab', { name: 'Create' }).click({ timeout: 20_000 });
@@ -54,7 +31,7 @@ async function openMine(page: Page) {
 }
 
 test('a signed-in user with no creations sees the "Generate" empty state, which leads to the Create tab', async () => {
-  const { page, context, errors } = await openSignedIn('ada@example.com');
+  const { page, context, errors } = await openSignedIn(stack, 'ada@example.com', { completionGuideKey: true });
   const mine = await openMine(page);
   await mine.getByText('ada@example.com').waitFor({ timeout: 10_000 });
   await mine.getByRole('tab', { name: 'Liked Feed' }).waitFor();
@@ -70,7 +47,7 @@ test('a signed-in user with no creations sees the "Generate" empty state, which 
 });
 
 test('after generating, the personal area shows the creation and opens it in the preview', async () => {
-  const { page, context, errors } = await openSignedIn('bo@example.com');
+  const { page, context, errors } = await openSignedIn(stack, 'bo@example.com', { completionGuideKey: true });
   await page.getByRole('tab', { name: 'Create' }).click({ timeout: 20_000 });
   const prompt = page.getByRole('textbox', { name: 'Prompt' });
   await prompt.waitFor({ timeout: 20_000 });

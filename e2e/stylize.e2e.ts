@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { deflateSync } from 'node:zlib';
 import { after, afterEach, before, test } from 'node:test';
 
 import { startStack, type Stack } from './harness';
+import { openSignedInUser, photoPng } from './photoFlow';
 
 let stack: Stack;
 
@@ -18,42 +18,7 @@ afterEach(() => {
   stack.standin.reset();
 });
 
-/** A plain 64 × 64 PNG, the photo the user picks. */
-function photoPng(): Buffer {
-  const size = 64;
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc(size * (1 + size * 3));
-  for (let y = 0; y < size; y += 1) {
-    for (let x = 0; x < size; x += 1) rows.set([x * 4, y * 4, 160], y * (1 + size * 3) + 1 + x * 3);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const requestsTo = (path: string) => stack.standin.requests.filter((request) => request.path === path);
 
 test('Stylize: a tile leads through the chooser to the crop screen, whose Generate asks a signed-out user to sign in', async () => {
   const { page, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true } });
@@ -81,4 +46,51 @@ test('Stylize: a tile leads through the chooser to the crop screen, whose Genera
   await page.getByText('Generate', { exact: true }).filter({ visible: true }).click();
   await page.getByText('Privacy Policy').waitFor({ timeout: 10_000 });
   assert.deepEqual(errors, []);
+});
+
+test('Stylize, signed in: the cropped photo is uploaded, the signed avatar job runs, and its four results are shown', async () => {
+  // The job settles at its first poll, which the screen makes 20 s after submitting.
+  stack.standin.settings.pacing = { waitPolls: 0, workingPolls: 0 };
+  const { page, context, errors, user } = await openSignedInUser(stack, 'cleo@example.com');
+  await page.getByRole('tab', { name: 'Stylize' }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Anime', exact: true }).click({ timeout: 10_000 });
+  await page.getByText('Input image', { exact: true }).waitFor({ timeout: 10_000 });
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photoPng() });
+  await page.getByText('Similarity', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.getByText('Input image', { exact: true }).waitFor({ state: 'detached', timeout: 5_000 });
+
+  await page.getByText('Generate', { exact: true }).filter({ visible: true }).click();
+  await page.getByText('Creating...', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.getByRole('progressbar').waitFor();
+  assert.equal(await page.getByText('Privacy Policy').count(), 0);
+
+  await page.getByRole('button', { name: 'Recreate' }).waitFor({ timeout: 40_000 });
+  const results = page.getByRole('button', { name: 'Result', exact: true });
+  await results.first().waitFor();
+  assert.equal(await results.count(), 4);
+  // The job screen and the crop screen have gone: the results sit on the tab shell.
+  assert.equal(await page.getByText('Creating...', { exact: true }).count(), 0);
+  assert.equal(await page.getByText('Similarity', { exact: true }).count(), 0);
+  await page.getByLabel('Full screen', { exact: true }).waitFor();
+
+  assert.equal(requestsTo('/api/job/upload-image').length, 1);
+  const [submit, ...more] = requestsTo('/api/job/submit-simple-avatar');
+  assert.equal(more.length, 0);
+  assert.ok(submit.headers['x-check'], 'the avatar job is signed');
+  assert.ok(submit.headers.authorization, 'the avatar job carries the user token');
+  const body = JSON.parse(submit.body.toString('utf8')) as Record<string, unknown>;
+  assert.equal(body.styleId, 'style-anime');
+  // The crop is square, the similarity untouched at 50.
+  assert.deepEqual([body.width, body.height, body.controlStrength], [768, 768, 1]);
+  const [job] = [...stack.standin.state.jobs.values()].filter((entry) => entry.userId === user.id);
+  assert.ok(job, 'the stand-in accepted the job');
+  assert.ok(requestsTo('/api/job/get').some((request) => request.query.id === job.id));
+  // Each result picture was fetched from the stand-in.
+  const shown = job.images.map((image) => image.path);
+  for (const path of shown) assert.ok(stack.standin.requests.some((request) => request.path.endsWith(path)), `${path} was loaded`);
+  assert.deepEqual(errors, []);
+  await context.close();
 });

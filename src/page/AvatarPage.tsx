@@ -1,19 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { animationSource, assetSource } from '../common/AssetsUtil';
-import { AppUtils } from '../common/AppUtils';
-import { AppColors } from '../common/Colors';
+import { assetSource } from '../common/AssetsUtil';
 import { FirebaseAnalyticsUtil } from '../common/FirebaseAnalyticsUtil';
 import type { Style } from '../model/Style';
 import { NetUtils } from '../net/NetUtils';
 import { avatarTileHeight, AvatarListItemView } from '../widgets/AvatarListItemView';
-import { CommonTopTitleView } from '../widgets/CommonTopTitleView';
-import { LottieAnimation } from '../widgets/LottieAnimation';
+import { CatalogueTabFrame, type CatalogueLoadState } from '../widgets/CatalogueTabFrame';
 
 /** 0 loading, 1 loaded (final for the run), 2 failed. */
-export type AvatarLoadState = 0 | 1 | 2;
+export type AvatarLoadState = CatalogueLoadState;
 
 const GAP = 12;
 const PADDING = 18;
@@ -70,66 +66,37 @@ export function AvatarPage() {
 
   const tileWidth = (screenWidth - 50) / 2;
 
-  let body;
-  if (loadState === 0) {
-    body = (
-      <View style={styles.center}>
-        <LottieAnimation source={animationSource('assets/data/loading.json.zip')} width={100} height={100} />
-      </View>
-    );
-  } else if (loadState === 2) {
-    body = (
-      <View style={styles.center}>
-        <Pressable onPress={() => void _getAvatarData()} style={styles.refreshBtn} accessibilityRole="button">
-          <Text style={styles.refreshText}>Refresh</Text>
-        </Pressable>
-      </View>
-    );
-  } else {
-    const [left, right] = masonryColumns(styleList, tileWidth);
-    body = (
-      <ScrollView style={styles.scroll} alwaysBounceVertical contentContainerStyle={styles.scrollContent}>
-        <View style={styles.grid}>
-          {[left, right].map((column, index) => (
-            <View key={index} style={styles.column}>
-              {column.map((style, row) => (
-                <AvatarListItemView key={`${style.id ?? ''}:${row}`} style={style} width={tileWidth} />
+  return (
+    <CatalogueTabFrame
+      title="Stylize"
+      loadState={loadState}
+      onRefresh={() => void _getAvatarData()}
+      renderLoaded={() => {
+        const [left, right] = masonryColumns(styleList, tileWidth);
+        return (
+          <ScrollView style={styles.scroll} alwaysBounceVertical contentContainerStyle={styles.scrollContent}>
+            <View style={styles.grid}>
+              {[left, right].map((column, index) => (
+                <View key={index} style={styles.column}>
+                  {column.map((style, row) => (
+                    <AvatarListItemView key={`${style.id ?? ''}:${row}`} style={style} width={tileWidth} />
+                  ))}
+                </View>
               ))}
             </View>
-          ))}
-        </View>
-        <Image
-          source={assetSource('assets/images/avatar_bg.png')}
-          style={{ width: screenWidth, height: screenWidth * 0.5 }}
-          resizeMode="cover"
-        />
-      </ScrollView>
-    );
-  }
-
-  return (
-    <ImageBackground source={assetSource('assets/images/app_bg.png')} resizeMode="cover" style={styles.page}>
-      <SafeAreaView style={styles.body} edges={['top', 'left', 'right']}>
-        <CommonTopTitleView title="Stylize" />
-        <View style={styles.body}>{body}</View>
-      </SafeAreaView>
-    </ImageBackground>
+            <Image
+              source={assetSource('assets/images/avatar_bg.png')}
+              style={{ width: screenWidth, height: screenWidth * 0.5 }}
+              resizeMode="cover"
+            />
+          </ScrollView>
+        );
+      }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  refreshBtn: {
-    width: 132,
-    height: 40,
-    borderRadius: 10,
-    backgroundColor: AppColors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  refreshText: AppUtils.textStyle(14, AppColors.white, { fontWeight: 'bold' }),
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1 },
   grid: { flexDirection: 'row', padding: PADDING, gap: GAP },

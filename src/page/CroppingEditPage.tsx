@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FirebaseAnalyticsUtil } from '../common/FirebaseAnalyticsUtil';
@@ -20,6 +20,33 @@ export const CROPPING_EDIT_RATIOS: readonly CropRatio[] = [
 
 export const CROP_FAILED_TEXT = 'try again, please';
 
+/**
+ * The "Crop" tap of the Edit and generator crop screens: hands the cropped file to `onCropped`
+ * while the screen is still up, or says the crop failed. No overlay covers the screen while a
+ * crop runs, so `isCropping` keeps a second tap from starting a second one.
+ */
+export async function cropTap(
+  cropperKey: CropperKey,
+  isCropping: RefObject<boolean>,
+  isMounted: RefObject<boolean>,
+  onCropped: (path: string) => void,
+): Promise<void> {
+  if (isCropping.current) return;
+  isCropping.current = true;
+  try {
+    void FirebaseAnalyticsUtil.event('styleCropGenTap');
+    const path = await cropToCacheFile(cropperKey);
+    if (!isMounted.current) return;
+    if (!path) {
+      Toast.show(CROP_FAILED_TEXT, { gravity: 'center' });
+      return;
+    }
+    onCropped(path);
+  } finally {
+    isCropping.current = false;
+  }
+}
+
 const photoOf = (args: unknown): string => {
   if (typeof args !== 'object' || args === null) return '';
   const photo = (args as Record<string, unknown>).photo;
@@ -38,7 +65,6 @@ export function CroppingEditPage() {
   const [controller] = useState(() => new CropController(1.0));
 
   const isMounted = useRef(true);
-  // No overlay covers the screen while a crop runs, so a second tap must not start a second one.
   const isCropping = useRef(false);
   useEffect(() => {
     isMounted.current = true;
@@ -52,17 +78,8 @@ export function CroppingEditPage() {
     controller.setAspectRatio(CROPPING_EDIT_RATIOS[index].aspectRatio);
   };
 
-  const crop = async () => {
-    if (isCropping.current) return;
-    isCropping.current = true;
-    try {
-      void FirebaseAnalyticsUtil.event('styleCropGenTap');
-      const path = await cropToCacheFile(cropperKey);
-      if (!isMounted.current) return;
-      if (!path) {
-        Toast.show(CROP_FAILED_TEXT, { gravity: 'center' });
-        return;
-      }
+  const crop = () =>
+    cropTap(cropperKey, isCropping, isMounted, (path) => {
       void AppRouters.navigateTo(AppRouters.imageEditorPage, {
         transition: 'fadeIn',
         durationMs: 0,
@@ -71,10 +88,7 @@ export function CroppingEditPage() {
           arguments: { photo: path, ratio: controller.aspectRatio ?? 1.0 },
         },
       });
-    } finally {
-      isCropping.current = false;
-    }
-  };
+    });
 
   return (
     <CropScreenLayout

@@ -3,18 +3,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppUtils } from '../common/AppUtils';
 import { container } from '../common/Container';
-import { FirebaseAnalyticsUtil } from '../common/FirebaseAnalyticsUtil';
 import { Log } from '../common/Log';
 import { GeneratorControllerToken } from '../controller/GeneratorController';
 import { useCloseRoute, useRouteArguments } from '../routers/RouteHooks';
-import { Toast } from '../widgets/Toast';
 import { CropController } from '../widgets/cropper/CropController';
 import { Cropper, CropperKey, cropScreenCropperProps } from '../widgets/cropper/Cropper';
 import type { Size } from '../widgets/cropper/CropGeometry';
 import { CHIP_FILL, CHIP_STRONG_FILL, CropRatioChip, type CropRatio } from '../widgets/cropper/CropRatioChip';
 import { CropScreenLayout } from '../widgets/cropper/CropScreenLayout';
-import { cropToCacheFile } from '../widgets/cropper/cropToCacheFile';
-import { CROP_FAILED_TEXT } from './CroppingEditPage';
+import { cropTap } from './CroppingEditPage';
 import { sd15Sizes } from './GeneratorSizes';
 
 /** Pushed by the prompt box with the picked photo's path as its argument; pops the cropped file's path. */
@@ -79,22 +76,7 @@ export function CroppingGeneratorPage() {
     controller.setAspectRatio(CROPPING_GENERATOR_RATIOS[index].aspectRatio);
   };
 
-  const crop = async () => {
-    if (isCropping.current) return;
-    isCropping.current = true;
-    try {
-      void FirebaseAnalyticsUtil.event('styleCropGenTap');
-      const path = await cropToCacheFile(cropperKey);
-      if (!isMounted.current) return;
-      if (!path) {
-        Toast.show(CROP_FAILED_TEXT, { gravity: 'center' });
-        return;
-      }
-      close(path);
-    } finally {
-      isCropping.current = false;
-    }
-  };
+  const crop = () => cropTap(cropperKey, isCropping, isMounted, close);
 
   const chipRow = (from: number) => (
     <View style={styles.row}>

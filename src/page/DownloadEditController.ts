@@ -9,17 +9,14 @@ import { Log } from '../common/Log';
 import { ChangeNotifier } from '../common/Observable';
 import { Settings } from '../common/Settings';
 import { Tools } from '../common/Tools';
-import { watermarkEncodedImage } from '../common/WatermarkEncoded';
 import type { JobInfoModel } from '../model/JobInfoModel';
-import { ImageDownload } from '../net/ImageDownload';
 import { NetUtils } from '../net/NetUtils';
-import { imageExtensionOf } from '../platform/gallery/types';
-import { Ports } from '../platform/Ports';
 import type { FullscreenDialogProps } from '../widgets/FullscreenDialogPage';
 import { LoadingView } from '../widgets/LoadingView';
 import { Toast } from '../widgets/Toast';
 import { GENERATE_ERROR_TEXT, NOT_ENOUGH_CREDITS_TEXT } from './GenerateFlow';
 import { imageEditorInput } from './ImageEditorController';
+import { savePictureToGallery } from './SaveToGallery';
 
 export const DOWNLOAD_SWITCH_TITLES = ['Original', 'Upscale2x'] as const;
 export const UPSCALE_COST = 3;
@@ -232,17 +229,11 @@ export class DownloadEditController extends ChangeNotifier {
     const withWatermark = this.isShow;
     this.isWorking = true;
     LoadingView.show();
-    let isSuccess = false;
-    try {
-      const bytes = await ImageDownload.bytes(address);
-      // An error page served with a success status is not a picture, whatever the saver says.
-      if (!imageExtensionOf(bytes)) throw new Error('the download is not a picture');
-      const output = withWatermark ? await watermarkEncodedImage(bytes) : bytes;
-      const name = `mirelo_${Date.now()}`;
-      isSuccess = (await Ports.gallery.saveImage(output, { quality: SAVE_QUALITY, name })).isSuccess;
-    } catch (error) {
-      Log.d('edit save failed', error instanceof Error ? error.message : 'error');
-    }
+    const isSuccess = await savePictureToGallery(address, {
+      quality: SAVE_QUALITY,
+      watermark: withWatermark,
+      logLabel: 'edit save failed',
+    });
     // A closed screen has already taken its overlay down.
     if (!this.mounted) return;
     this.isWorking = false;

@@ -1,6 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import { Image as NetworkImage } from 'expo-image';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Switch, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,12 +7,13 @@ import { AppColors, argb } from '../common/Colors';
 import { Tools } from '../common/Tools';
 import { WATERMARK_TEXT } from '../common/WatermarkToImage';
 import { AppRouters } from '../routers/AppRouters';
-import { useCloseRoute, useRouteArguments } from '../routers/RouteHooks';
+import { useCloseRoute, useDisposeOnLeave, useRouteArguments } from '../routers/RouteHooks';
 import { CommonBtn } from '../widgets/CommonBtn';
 import { BaseViewBar } from '../widgets/CommonTitleBar';
 import { EditSegmentSwitch } from '../widgets/EditSegmentSwitch';
 import { showFullscreenDialog } from '../widgets/FullscreenDialogPage';
 import { DOWNLOAD_SWITCH_TITLES, DownloadEditController, type DownloadEditNavigation } from './DownloadEditController';
+import { PlaceholderCover } from '../widgets/PlaceholderCover';
 
 const PAGE_GREY = argb(0xffe5e5ea);
 const STRIP_WHITE = argb(0xaaffffff);
@@ -33,26 +32,9 @@ const appNavigation: DownloadEditNavigation = {
 
 /** A network picture that covers its box, with the placeholder while it loads and when it fails. */
 function CoverPicture({ url }: { url: string }) {
-  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   return (
     <View style={styles.picture}>
-      {loadedUrl === url ? null : (
-        <View style={styles.centre} testID="image-placeholder">
-          <Image source={assetSource('assets/images/icon_common_placeholder.png')} style={styles.placeholder} resizeMode="contain" />
-        </View>
-      )}
-      {url ? (
-        <NetworkImage
-          source={{ uri: url }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="disk"
-          recyclingKey={url}
-          onLoad={() => setLoadedUrl(url)}
-          onError={() => setLoadedUrl(null)}
-          testID="download-picture"
-        />
-      ) : null}
+      <PlaceholderCover url={url} placeholderSize={48} placeholderTestID="image-placeholder" imageTestID="download-picture" />
     </View>
   );
 }
@@ -66,14 +48,7 @@ export function DownloadEditPage() {
   const window = useWindowDimensions();
   const [imageSize] = useState(() => Tools.getImageSize(window, controller.ratio));
 
-  const navigation = useNavigation();
-  useEffect(() => {
-    const unsubscribe = navigation.addListener('beforeRemove', () => controller.dispose());
-    return () => {
-      unsubscribe();
-      controller.dispose();
-    };
-  }, [controller, navigation]);
+  useDisposeOnLeave(controller);
 
   return (
     <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
@@ -133,8 +108,6 @@ const styles = StyleSheet.create({
   pictureArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pictureBox: { borderRadius: PICTURE_RADIUS, overflow: 'hidden' },
   picture: { ...StyleSheet.absoluteFill, borderRadius: PICTURE_RADIUS, overflow: 'hidden' },
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  placeholder: { width: 48, height: 48 },
   strip: {
     position: 'absolute',
     left: 0,

@@ -1,5 +1,4 @@
-import { Image } from 'react-native';
-
+import { readImageSize } from '../common/ImageSize';
 import { Log } from '../common/Log';
 import type { FaceDetectorOptions } from '../platform/faceDetection/types';
 import { Ports } from '../platform/Ports';
@@ -30,8 +29,6 @@ export type FaceCheckResult =
   | { kind: 'error' };
 
 export type ImageSizeReader = (path: string) => Promise<{ width: number; height: number }>;
-
-const readImageSize: ImageSizeReader = async (path) => Image.getSize(path);
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 

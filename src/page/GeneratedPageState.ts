@@ -9,17 +9,14 @@ import { FirebaseAnalyticsUtil } from '../common/FirebaseAnalyticsUtil';
 import { Log } from '../common/Log';
 import { ChangeNotifier, Observable } from '../common/Observable';
 import { Tools } from '../common/Tools';
-import { watermarkEncodedImage } from '../common/WatermarkEncoded';
 import { GeneratorControllerToken } from '../controller/GeneratorController';
 import { AvatarOkModel } from '../model/AvatarOkModel';
 import type { JobInfoModel } from '../model/JobInfoModel';
 import type { UpscaleItemModel } from '../model/UpscaleItemModel';
-import { ImageDownload } from '../net/ImageDownload';
 import { NetUtils } from '../net/NetUtils';
-import { imageExtensionOf } from '../platform/gallery/types';
-import { Ports } from '../platform/Ports';
 import { LoadingView } from '../widgets/LoadingView';
 import { NSFW_DELETED_TEXT, type GeneratedPageArgs, type ImageSize } from './GeneratingPageState';
+import { savePictureToGallery } from './SaveToGallery';
 
 /** What the results screen opens; the app's router in the app, a recorder in tests. */
 export type GeneratedUi = {
@@ -328,16 +325,11 @@ export class GeneratedPageState extends ChangeNotifier {
     const withWatermark = this.isShowWatermark.value;
     this.isSaving = true;
     LoadingView.show();
-    let isSuccess = false;
-    try {
-      const bytes = await ImageDownload.bytes(url);
-      // An error page served with a success status is not a picture, whatever the saver says.
-      if (!imageExtensionOf(bytes)) throw new Error('the download is not a picture');
-      const output = withWatermark ? await watermarkEncodedImage(bytes) : bytes;
-      isSuccess = (await Ports.gallery.saveImage(output, { quality: SAVE_QUALITY, name: `mirelo_${Date.now()}` })).isSuccess;
-    } catch (error) {
-      Log.d('avatar save failed', messageOf(error));
-    }
+    const isSuccess = await savePictureToGallery(url, {
+      quality: SAVE_QUALITY,
+      watermark: withWatermark,
+      logLabel: 'avatar save failed',
+    });
     this.isSaving = false;
     // A closed screen has already taken its overlay down.
     if (!this.mounted) return;

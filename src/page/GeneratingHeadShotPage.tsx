@@ -38,6 +38,7 @@ import { LottieAnimation } from '../widgets/LottieAnimation';
 import { SwitchImage } from '../widgets/SwitchImage';
 import { Toast } from '../widgets/Toast';
 import { GeneratingHeadShotState, type HeadShotPageState, type HeadShotRunUi } from './GeneratingHeadShotState';
+import { showGenerationFailedDialog } from './GeneratingPage';
 
 /** The job screen's route; its argument is `{ photoPath }`. */
 export const GENERATING_HEADSHOT_ROUTE = 'generatingHeadShotPage';
@@ -47,7 +48,6 @@ export type GeneratingHeadShotArgs = { photoPath: string };
 export const DOWNLOAD_SUCCESS_TEXT = 'Download Success';
 export const DOWNLOAD_FAILED_TEXT = 'Download Failed';
 const STRIP_SCROLL_DELAY_MS = 500;
-const PURPLE = argb(0xff844aff);
 const RED = argb(0xffe22c2c);
 const GREY = argb(0xff8e8e93);
 const PLACEHOLDER = assetSource('assets/images/icon_common_placeholder.png');
@@ -111,20 +111,7 @@ function quitPrompt(state: GeneratingHeadShotState): void {
 function screenUi(): HeadShotRunUi {
   return {
     toast: (text) => Toast.show(text, { gravity: 'center' }),
-    errorDialog: () =>
-      void showFullscreenDialog(
-        {
-          title: '',
-          content: 'Photo generation failed, please try again.',
-          textAlign: 'center',
-          hideClose: true,
-          hideCancel: false,
-          confirmText: 'Confirm',
-          cancelText: 'Cancel',
-          confirmColor: PURPLE,
-        },
-        { barrierDismissible: false },
-      ),
+    errorDialog: showGenerationFailedDialog,
     login: (callback) => AppRouters.login({ callback }),
     closeSignInAndDialog: () => {
       // The card closes itself only by its own key, which would leave the dialog beneath.

@@ -8,6 +8,7 @@ import { FirebaseAnalyticsUtil } from '../common/FirebaseAnalyticsUtil';
 import { JobStatusUtils } from '../common/JobStatusUtils';
 import { Log } from '../common/Log';
 import { Observable } from '../common/Observable';
+import { PollTimer } from '../common/PollTimer';
 import { AvatarOkModel } from '../model/AvatarOkModel';
 import type { JobInfoResultDataModel } from '../model/JobInfoModel';
 import type { JobModel } from '../model/JobModel';
@@ -107,7 +108,7 @@ export class GeneratingHeadShotState {
 
   private disposed = false;
   private progressTimer: ReturnType<typeof setInterval> | null = null;
-  private pollTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly pollTimer = new PollTimer(() => !this.disposed);
   private upscalePoller: JobStatusUtils | null = null;
   private readonly sizeReady: Promise<void>;
   /** The style of the run under way; its results are stored under it. */
@@ -248,7 +249,7 @@ export class GeneratingHeadShotState {
       this.fail(() => this._errorDialog('create_error'));
       return;
     }
-    this.schedulePoll(() => {
+    this.pollTimer.schedule(() => {
       this.pageState.value = 6;
       void this._requestJobStatus(id);
     }, FIRST_POLL_DELAY_MS);
@@ -267,7 +268,7 @@ export class GeneratingHeadShotState {
       failure: () => {
         if (this.disposed) return;
         void FirebaseAnalyticsUtil.event('styleCreateFail');
-        this.schedulePoll(() => void this._requestJobStatus(id), POLL_INTERVAL_MS);
+        this.pollTimer.schedule(() => void this._requestJobStatus(id), POLL_INTERVAL_MS);
       },
       success: (info) => {
         if (this.disposed || this.quit) return;
@@ -278,7 +279,7 @@ export class GeneratingHeadShotState {
           // The run has ended: the controls come back instead of a bar that climbs for nothing.
           this.fail(() => this.ui.nsfwAlert(info.info));
         } else {
-          this.schedulePoll(() => void this._requestJobStatus(id), POLL_INTERVAL_MS);
+          this.pollTimer.schedule(() => void this._requestJobStatus(id), POLL_INTERVAL_MS);
         }
       },
     });
@@ -352,7 +353,7 @@ export class GeneratingHeadShotState {
 
   /** Ends a run that failed: state 3, no bar, then what the failure shows. */
   private fail(show: () => void): void {
-    this.clearPollTimer();
+    this.pollTimer.clear();
     this._pause();
     this.pageState.value = 3;
     show();
@@ -389,21 +390,8 @@ export class GeneratingHeadShotState {
     this.disposed = true;
     this.quit = true;
     this._pause();
-    this.clearPollTimer();
+    this.pollTimer.clear();
     this.upscalePoller?.cancel();
     this.upscalePoller = null;
-  }
-
-  private schedulePoll(run: () => void, delayMs: number): void {
-    this.clearPollTimer();
-    this.pollTimer = setTimeout(() => {
-      this.pollTimer = null;
-      if (!this.disposed) run();
-    }, delayMs);
-  }
-
-  private clearPollTimer(): void {
-    if (this.pollTimer !== null) clearTimeout(this.pollTimer);
-    this.pollTimer = null;
   }
 }

@@ -45,6 +45,23 @@ function leaveForResults(routeKey: string, args: GeneratedPageArgs): void {
   void openGeneratedPage(args);
 }
 
+/** The failure dialog of both generating screens. */
+export function showGenerationFailedDialog(): void {
+  void showFullscreenDialog(
+    {
+      title: '',
+      content: 'Photo generation failed, please try again.',
+      textAlign: 'center',
+      hideClose: true,
+      hideCancel: false,
+      confirmText: 'Confirm',
+      cancelText: 'Cancel',
+      confirmColor: PURPLE,
+    },
+    { barrierDismissible: false },
+  );
+}
+
 function screenUi(routeKey: string, close: () => void): GeneratingUi {
   return {
     toast: (text) => Toast.show(text, { gravity: 'center' }),
@@ -66,20 +83,7 @@ function screenUi(routeKey: string, close: () => void): GeneratingUi {
         },
         { barrierDismissible: false },
       ),
-    errorDialog: () =>
-      void showFullscreenDialog(
-        {
-          title: '',
-          content: 'Photo generation failed, please try again.',
-          textAlign: 'center',
-          hideClose: true,
-          hideCancel: false,
-          confirmText: 'Confirm',
-          cancelText: 'Cancel',
-          confirmColor: PURPLE,
-        },
-        { barrierDismissible: false },
-      ),
+    errorDialog: showGenerationFailedDialog,
     close,
     next: (args) => leaveForResults(routeKey, args),
   };

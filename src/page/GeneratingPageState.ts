@@ -1,12 +1,12 @@
-import { Image } from 'react-native';
-
 import { bus, BusEvents } from '../common/AppEventBus';
 import { AppConfig } from '../common/AppConfig';
 import { Application } from '../common/Application';
 import { JobInfoStatus } from '../common/Enums';
 import { FirebaseAnalyticsUtil } from '../common/FirebaseAnalyticsUtil';
+import { readImageSize } from '../common/ImageSize';
 import { Log } from '../common/Log';
 import { Observable } from '../common/Observable';
+import { PollTimer } from '../common/PollTimer';
 import { AvatarOkModel } from '../model/AvatarOkModel';
 import type { JobInfoResultDataModel } from '../model/JobInfoModel';
 import type { JobModel } from '../model/JobModel';
@@ -82,8 +82,6 @@ export function generatingArgsOf(args: unknown): { photos: string; imagination: 
   return { photos: typeof map.photos === 'string' ? map.photos : '', imagination: map.imagination };
 }
 
-const readImageSize = (path: string): Promise<ImageSize> => Image.getSize(path);
-
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -111,7 +109,7 @@ export class GeneratingPageState {
   private disposed = false;
   private submitted = false;
   private progressTimer: ReturnType<typeof setInterval> | null = null;
-  private pollTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly pollTimer = new PollTimer(() => !this.disposed);
 
   constructor(
     routeArguments: unknown,
@@ -197,7 +195,7 @@ export class GeneratingPageState {
       this.ui.toast(UPLOAD_FAILED_TEXT);
       return;
     }
-    this.schedulePoll(() => void this._requestJobStatus(id), FIRST_POLL_DELAY_MS);
+    this.pollTimer.schedule(() => void this._requestJobStatus(id), FIRST_POLL_DELAY_MS);
   }
 
   private refused(info: string): void {
@@ -230,7 +228,7 @@ export class GeneratingPageState {
         if (this.disposed) return;
         Log.d('avatar job status failed', id, 'code', error.code);
         void FirebaseAnalyticsUtil.event('styleCreateFail');
-        this.schedulePoll(() => void this._requestJobStatus(id), POLL_INTERVAL_MS);
+        this.pollTimer.schedule(() => void this._requestJobStatus(id), POLL_INTERVAL_MS);
       },
       success: (info) => {
         if (this.disposed || this.quit) return;
@@ -247,7 +245,7 @@ export class GeneratingPageState {
           this._pause();
           this.ui.nsfwAlert(info.info);
         } else {
-          this.schedulePoll(() => void this._requestJobStatus(id), POLL_INTERVAL_MS);
+          this.pollTimer.schedule(() => void this._requestJobStatus(id), POLL_INTERVAL_MS);
         }
       },
     });
@@ -296,7 +294,7 @@ export class GeneratingPageState {
     this.ui.quitDialog(
       () => {
         this.quit = true;
-        this.clearPollTimer();
+        this.pollTimer.clear();
         this.ui.close();
       },
       () => this._startTimer(),
@@ -312,24 +310,11 @@ export class GeneratingPageState {
   dispose(): void {
     this.disposed = true;
     this._pause();
-    this.clearPollTimer();
+    this.pollTimer.clear();
   }
 
   private setHundredths(value: number): void {
     this.hundredths = value;
     this.progress.value = value / 100;
-  }
-
-  private schedulePoll(run: () => void, delayMs: number): void {
-    this.clearPollTimer();
-    this.pollTimer = setTimeout(() => {
-      this.pollTimer = null;
-      if (!this.disposed) run();
-    }, delayMs);
-  }
-
-  private clearPollTimer(): void {
-    if (this.pollTimer !== null) clearTimeout(this.pollTimer);
-    this.pollTimer = null;
   }
 }

@@ -1,25 +1,23 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, ImageBackground, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Application } from '../common/Application';
 import { AppUtils } from '../common/AppUtils';
-import { animationSource, assetSource } from '../common/AssetsUtil';
+import { assetSource } from '../common/AssetsUtil';
 import { AppColors } from '../common/Colors';
 import { FirebaseAnalyticsUtil } from '../common/FirebaseAnalyticsUtil';
 import { headShotModelController } from '../controller/HeadShotModelController';
 import type { Style } from '../model/Style';
 import { CommonBtn } from '../widgets/CommonBtn';
-import { CommonTopTitleView } from '../widgets/CommonTopTitleView';
-import { LottieAnimation } from '../widgets/LottieAnimation';
+import { CatalogueTabFrame, type CatalogueLoadState } from '../widgets/CatalogueTabFrame';
 import { SwitchImage } from '../widgets/SwitchImage';
 import { openCroppingPage } from './CroppingPage';
 import { replaceWithGeneratingHeadShotPage } from './GeneratingHeadShotPage';
 import { openSelectImagePage } from './SelectImagePage';
 
 /** 0 loading, 1 loaded, 2 failed. */
-export type HeadShotLoadState = 0 | 1 | 2;
+export type HeadShotLoadState = CatalogueLoadState;
 
 /**
  * The intro header's picture. The looping intro video is not bundled, so a still of the same
@@ -157,57 +155,27 @@ export function HeadShotPage() {
 
   const tileWidth = headShotTileWidth(screenWidth);
 
-  let body;
-  if (loadState === 0) {
-    body = (
-      <View style={styles.center}>
-        <LottieAnimation source={animationSource('assets/data/loading.json.zip')} width={100} height={100} />
-      </View>
-    );
-  } else if (loadState === 2) {
-    body = (
-      <View style={styles.center}>
-        <Pressable onPress={_getHeadData} style={styles.refreshBtn} accessibilityRole="button">
-          <Text style={styles.refreshText}>Refresh</Text>
-        </Pressable>
-      </View>
-    );
-  } else {
-    body = (
-      <ScrollView style={styles.body} alwaysBounceVertical contentContainerStyle={styles.scrollContent}>
-        <IntroHeader width={screenWidth} />
-        {(controller.tags ?? []).map((tag, index) => (
-          <ItemView key={`${index}:${tag}`} tag={tag} list={controller.getStyleFor(tag)} tileWidth={tileWidth} />
-        ))}
-        <View style={styles.endGap} />
-      </ScrollView>
-    );
-  }
-
   return (
-    <ImageBackground source={assetSource('assets/images/app_bg.png')} resizeMode="cover" style={styles.page}>
-      <SafeAreaView style={styles.body} edges={['top', 'left', 'right']}>
-        <CommonTopTitleView title="HeadShot" />
-        <View style={styles.body}>{body}</View>
-      </SafeAreaView>
-    </ImageBackground>
+    <CatalogueTabFrame
+      title="HeadShot"
+      loadState={loadState}
+      onRefresh={_getHeadData}
+      renderLoaded={() => (
+        <ScrollView style={styles.body} alwaysBounceVertical contentContainerStyle={styles.scrollContent}>
+          <IntroHeader width={screenWidth} />
+          {(controller.tags ?? []).map((tag, index) => (
+            <ItemView key={`${index}:${tag}`} tag={tag} list={controller.getStyleFor(tag)} tileWidth={tileWidth} />
+          ))}
+          <View style={styles.endGap} />
+        </ScrollView>
+      )}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   body: { flex: 1 },
   scrollContent: { flexGrow: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  refreshBtn: {
-    width: 132,
-    height: 40,
-    borderRadius: 10,
-    backgroundColor: AppColors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  refreshText: AppUtils.textStyle(14, AppColors.white, { fontWeight: 'bold' }),
   introColumn: { position: 'absolute', left: 0, right: 0, bottom: 30, alignItems: 'center' },
   introTitle: AppUtils.textStyle(22, AppColors.white, { fontWeight: 'bold' }),
   introLine: { ...AppUtils.textStyle(14, AppColors.white), marginTop: 4, marginBottom: 16 },

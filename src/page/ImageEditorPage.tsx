@@ -1,6 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
 import { Image as FileImage, type ImageLoadEventData } from 'expo-image';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,7 +9,7 @@ import { FileImageEx } from '../common/FileImageEx';
 import { Log } from '../common/Log';
 import { Tools } from '../common/Tools';
 import { AppRouters } from '../routers/AppRouters';
-import { useCloseRoute, useRouteArguments } from '../routers/RouteHooks';
+import { useCloseRoute, useDisposeOnLeave, useRouteArguments } from '../routers/RouteHooks';
 import { BaseViewBar } from '../widgets/CommonTitleBar';
 import { EditSegmentSwitch } from '../widgets/EditSegmentSwitch';
 import { CUT_OUT_SWITCH_TITLES, ImageEditorController, type ImageEditorNavigation } from './ImageEditorController';
@@ -52,14 +51,7 @@ export function ImageEditorPage() {
   const window = useWindowDimensions();
   const [imageSize] = useState(() => Tools.getImageSize(window, controller.ratio));
 
-  const navigation = useNavigation();
-  useEffect(() => {
-    const unsubscribe = navigation.addListener('beforeRemove', () => controller.dispose());
-    return () => {
-      unsubscribe();
-      controller.dispose();
-    };
-  }, [controller, navigation]);
+  useDisposeOnLeave(controller);
 
   const sizeLogged = useRef(false);
   const logPhotoSize = (event: ImageLoadEventData) => {

@@ -17,11 +17,8 @@ import type { JobInfoModel } from '../model/JobInfoModel';
 import type { JobModel } from '../model/JobModel';
 import { ModelsModel, ModelsOptionsModel } from '../model/ModelsModel';
 import type { UpscaleItemModel } from '../model/UpscaleItemModel';
-import { ImageDownload } from '../net/ImageDownload';
 import { NetUtils } from '../net/NetUtils';
 import { PrefKeys } from '../net/SpUtil';
-import { imageExtensionOf } from '../platform/gallery/types';
-import { Ports } from '../platform/Ports';
 import { AppRouters } from '../routers/AppRouters';
 import type { FullscreenDialogProps } from '../widgets/FullscreenDialogPage';
 import { LoadingView } from '../widgets/LoadingView';
@@ -30,6 +27,7 @@ import { GENERATE_ERROR_TEXT, NOT_ENOUGH_CREDITS_TEXT, RESULT_NSFW_TEXT, UPLOAD_
 import { buildSwiperItems, ORIGINAL_SPEC, upscaleSpecOf, variantTitles, type SwiperImageModel } from './ImagePreviewModel';
 import { runGenerateCounter, runSaveCounter } from './ImagePreviewRating';
 import { NSFW_POLICY_ACCEPTED, NSFW_POLICY_NOT_ACCEPTED, storeNSFWPolicyAccepted } from './NSFWPolicyAlertPage';
+import { savePictureToGallery } from './SaveToGallery';
 
 export const GENERATION_FAILED_TEXT = 'Generation failed, please try again.';
 export const MODEL_REMOVED_TEXT = 'The model has been removed \nfrom the shelves.';
@@ -451,17 +449,7 @@ export class ImagePreviewController extends ChangeNotifier {
     }
     LoadingView.show();
     const address = work.domain + item.path;
-    let isSuccess = false;
-    try {
-      const bytes = await ImageDownload.bytes(address);
-      // An error page served with a success status is not a picture, whatever the saver says.
-      if (imageExtensionOf(bytes)) {
-        const name = `mirelo_${Date.now()}`;
-        isSuccess = (await Ports.gallery.saveImage(bytes, { quality: SAVE_QUALITY, name })).isSuccess;
-      }
-    } catch (error) {
-      Log.d('image download failed', error instanceof Error ? error.message : 'error');
-    }
+    const isSuccess = await savePictureToGallery(address, { quality: SAVE_QUALITY, logLabel: 'image download failed' });
     LoadingView.dismiss();
     Toast.show(isSuccess ? 'Success' : 'Failed', { gravity: 'center' });
     if (!isSuccess) return;

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { Image as NetworkImage } from 'expo-image';
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
@@ -24,7 +23,7 @@ import { AppColors, argb } from '../common/Colors';
 import { ImagePreviewType } from '../common/Enums';
 import type { CommunityListModel } from '../model/CommunityListModel';
 import { AppRouters, type RouteTransition } from '../routers/AppRouters';
-import { useCloseRoute, useRouteArguments } from '../routers/RouteHooks';
+import { useCloseRoute, useDisposeOnLeave, useRouteArguments } from '../routers/RouteHooks';
 import { CommonBtn } from '../widgets/CommonBtn';
 import { CommonSegmentedControl } from '../widgets/CommonSegmentedControl';
 import { CustomSwiperPaginationBuilder } from '../widgets/CustomSwiperPaginationBuilder';
@@ -82,16 +81,10 @@ export function ImagePreviewPage() {
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const insets = useSafeAreaInsets();
 
-  const navigation = useNavigation();
   useEffect(() => {
     controller.start();
-    // Closed is closed once the route leaves the stack, not when its card has slid away.
-    const unsubscribe = navigation.addListener('beforeRemove', () => controller.dispose());
-    return () => {
-      unsubscribe();
-      controller.dispose();
-    };
-  }, [controller, navigation]);
+  }, [controller]);
+  useDisposeOnLeave(controller);
 
   if (!controller.work) return <PageLoadingPlaceholder onBack={() => controller.backAction()} />;
 

@@ -9,16 +9,14 @@ import { ChangeNotifier, Observable } from '../common/Observable';
 import type { ArtListDataModel, ArtListModel } from '../model/ArtListModel';
 import { CommonImagesModel } from '../model/CommonImagesModel';
 import { CommunityListModel } from '../model/CommunityListModel';
-import { ImageDownload } from '../net/ImageDownload';
 import { NetUtils } from '../net/NetUtils';
 import { PrefKeys } from '../net/SpUtil';
-import { imageExtensionOf } from '../platform/gallery/types';
-import { Ports } from '../platform/Ports';
 import type { FullscreenDialogProps } from '../widgets/FullscreenDialogPage';
 import { LoadingView } from '../widgets/LoadingView';
 import { RefreshController } from '../widgets/RefreshList';
 import { Toast } from '../widgets/Toast';
 import type { ImagePreviewArguments } from './ImagePreviewController';
+import { savePictureToGallery } from './SaveToGallery';
 
 export const MINE_PAGE_SIZE = 15;
 const SAVE_QUALITY = 100;
@@ -32,8 +30,6 @@ export type MineNavigation = {
   confirm(props: FullscreenDialogProps): void;
   close(): void;
 };
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : 'error');
 
 /** An own creation: keyed by its job, its images carrying the art's id and full paths. */
 export function artworkItemOf(art: ArtListModel): CommunityListModel {
@@ -492,16 +488,7 @@ export class MinePageState extends ChangeNotifier {
 
   async saveImage(url: string): Promise<void> {
     LoadingView.show();
-    let isSuccess = false;
-    try {
-      const bytes = await ImageDownload.bytes(url);
-      // An error page served with a success status is no picture, whatever the saver would say.
-      if (imageExtensionOf(bytes)) {
-        isSuccess = (await Ports.gallery.saveImage(bytes, { quality: SAVE_QUALITY, name: `mirelo_${Date.now()}` })).isSuccess;
-      }
-    } catch (error) {
-      Log.d('mine download failed', messageOf(error));
-    }
+    const isSuccess = await savePictureToGallery(url, { quality: SAVE_QUALITY, logLabel: 'mine download failed' });
     LoadingView.dismiss();
     Toast.show(isSuccess ? 'Success' : 'Failed', { gravity: 'center' });
   }

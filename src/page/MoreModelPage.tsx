@@ -1,4 +1,3 @@
-import { Image as NetworkImage } from 'expo-image';
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +16,7 @@ import { LoadMoreFooter, loadMoreTexts } from '../widgets/community/LoadMoreFoot
 import { SlidingSegmentedControl, type Segment } from '../widgets/community/SlidingSegmentedControl';
 import { LottieAnimation } from '../widgets/LottieAnimation';
 import { RefreshController, RefreshList } from '../widgets/RefreshList';
+import { PlaceholderCover } from '../widgets/PlaceholderCover';
 
 const SEGMENTS: readonly Segment<CommunityList>[] = [
   { value: CommunityList.all, title: 'All' },
@@ -27,7 +27,6 @@ const COLUMNS = 3;
 const GAP = 12;
 const SIDE = 18;
 const TILE_ASPECT = 0.7857142857142857;
-const PLACEHOLDER = assetSource('assets/images/icon_common_placeholder.png');
 
 export type MoreModelItemViewProps = {
   entry: CommunityListModel;
@@ -38,7 +37,6 @@ export type MoreModelItemViewProps = {
 /** A base model of the chooser: its cover, marked while it is the generator's model, and its title. */
 export const MoreModelItemView = memo(function MoreModelItemView({ entry, width, onSelect }: MoreModelItemViewProps) {
   const selectedId = useSyncExternalStore(Application.selIndexModelId.subscribe, Application.selIndexModelId.getSnapshot);
-  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   const selected = entry.id === selectedId;
   return (
     <Pressable
@@ -51,22 +49,7 @@ export const MoreModelItemView = memo(function MoreModelItemView({ entry, width,
       testID={`more-model-${entry.id}`}
     >
       <View style={styles.cover}>
-        {loadedUrl === entry.cover ? null : (
-          <View style={styles.centre}>
-            <Image source={PLACEHOLDER} style={styles.placeholder} resizeMode="contain" />
-          </View>
-        )}
-        {entry.cover ? (
-          <NetworkImage
-            source={{ uri: entry.cover }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            cachePolicy="disk"
-            recyclingKey={entry.cover}
-            onLoad={() => setLoadedUrl(entry.cover)}
-            onError={() => setLoadedUrl(null)}
-          />
-        ) : null}
+        <PlaceholderCover url={entry.cover} placeholderSize={110} />
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           <CommonImageSelectMaskView visible={selected} radius={12} />
         </View>
@@ -215,8 +198,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: SIDE },
   row: { columnGap: GAP, marginBottom: GAP },
   cover: { width: '100%', aspectRatio: 1, borderRadius: 12, overflow: 'hidden', backgroundColor: argb(0xfff2f2f5) },
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  placeholder: { width: 110, height: 110 },
   title: { marginTop: 8, fontSize: 12, color: '#333333' },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   emptyImage: { width: 180, height: 180 },

@@ -1,5 +1,5 @@
-import { useRoute } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
 
 import { AppRouters, type AppRouteParams } from './AppRouters';
 import { RouteRegistry, type RouteSettings } from './RouteRegistry';
@@ -37,4 +37,19 @@ export function useCloseRoute(): (result?: unknown) => void {
 export function useRequestedPath(): string {
   const route = useRoute();
   return paramsOf(route.params).requested ?? '';
+}
+
+/**
+ * Disposes the screen's controller once the route leaves the stack, not when its card has slid
+ * away, and at the latest when the screen unmounts.
+ */
+export function useDisposeOnLeave(controller: { dispose(): void }): void {
+  const navigation = useNavigation();
+  useEffect(() => {
+    const unsubscribe = navigation.addListener('beforeRemove', () => controller.dispose());
+    return () => {
+      unsubscribe();
+      controller.dispose();
+    };
+  }, [controller, navigation]);
 }

@@ -1,15 +1,13 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { argb } from '../common/Colors';
+import { SegmentTrack, segmentStyles, useSegmentThumb } from './SegmentTrack';
 
 export type CommonSegmentedControlProps = {
   titles: readonly string[];
   onSelect: (index: number) => void;
 };
 
-const TRACK = argb(0xffefeff0);
 const FIRST_REPORT_DELAY_MS = 100;
 
 type Labels = { titles: readonly string[]; selected: string; generation: number };
@@ -31,13 +29,8 @@ export function CommonSegmentedControl({ titles, onSelect }: CommonSegmentedCont
     return () => clearTimeout(timer);
   }, [labels.generation, labels.titles.length]);
 
-  const [segmentWidth, setSegmentWidth] = useState(0);
   const selectedIndex = Math.max(0, labels.titles.indexOf(labels.selected));
-  const offset = useSharedValue(0);
-  useEffect(() => {
-    offset.value = withTiming(selectedIndex * segmentWidth, { duration: 200 });
-  }, [offset, selectedIndex, segmentWidth]);
-  const thumbStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+  const thumb = useSegmentThumb(selectedIndex, labels.titles.length, false);
 
   if (labels.titles.length === 0) return null;
 
@@ -50,17 +43,12 @@ export function CommonSegmentedControl({ titles, onSelect }: CommonSegmentedCont
     setLabels((current) => ({ ...current, selected: title }));
   };
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    setSegmentWidth((event.nativeEvent.layout.width - 4) / labels.titles.length);
-  };
-
   return (
-    <View style={styles.track} onLayout={onLayout} accessibilityRole="tablist">
-      {segmentWidth > 0 ? <Animated.View style={[styles.thumb, { width: segmentWidth }, thumbStyle]} /> : null}
+    <SegmentTrack thumb={thumb}>
       {labels.titles.map((title, index) => (
         <Pressable
           key={`${index}-${title}`}
-          style={styles.segment}
+          style={segmentStyles.segment}
           onPress={() => pick(title)}
           accessibilityRole="tab"
           accessibilityState={{ selected: title === labels.selected }}
@@ -68,25 +56,10 @@ export function CommonSegmentedControl({ titles, onSelect }: CommonSegmentedCont
           <Text style={styles.label}>{title}</Text>
         </Pressable>
       ))}
-    </View>
+    </SegmentTrack>
   );
 }
 
 const styles = StyleSheet.create({
-  track: { flexDirection: 'row', backgroundColor: TRACK, borderRadius: 8, padding: 2 },
-  thumb: {
-    position: 'absolute',
-    top: 2,
-    bottom: 2,
-    left: 2,
-    borderRadius: 7,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
-  },
-  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   label: { color: '#333333', fontSize: 12 },
 });

@@ -143,7 +143,7 @@ describe('CroppingPage in mode 0 (headshots)', () => {
 
   it('hands on the cropped file with 50 when one face fits, without sign-in', async () => {
     faces.faces = [box(50, 50)];
-    jest.spyOn(require('react-native').Image, 'getSize').mockResolvedValue({ width: 250, height: 250 });
+    jest.spyOn(require('react-native').Image, 'getSize').mockImplementation(((_uri: string, success: (w: number, h: number) => void) => success(250, 250)) as (...args: unknown[]) => unknown);
     const callback = renderPage(0);
     await tap('Continue');
     expect(callback).toHaveBeenCalledWith(CROPPED, { silderValue: 50 });

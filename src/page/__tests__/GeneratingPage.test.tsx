@@ -38,7 +38,7 @@ beforeEach(() => {
   transport.reset();
   transport.setDefault((request) => replies[pathOf(request)] ?? ok());
   setPorts({ firebase: createFakeFirebase(), umeng: createFakeUmeng() });
-  jest.spyOn(Image, 'getSize').mockImplementation((() => Promise.resolve({ width: 1200, height: 800 })) as unknown as typeof Image.getSize);
+  jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, success: (w: number, h: number) => void) => success(1200, 800)) as unknown as typeof Image.getSize);
   const style = new Style();
   style.id = 'style-9';
   style.name = 'Anime';

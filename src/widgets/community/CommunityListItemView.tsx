@@ -1,5 +1,4 @@
-import { Image } from 'expo-image';
-import { useEffect, useEffectEvent, useReducer, useState } from 'react';
+import { useEffect, useEffectEvent, useReducer } from 'react';
 import { Image as RNImage, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { bus, BusEvents, BusKeys, type BusCallback } from '../../common/AppEventBus';
@@ -11,6 +10,7 @@ import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import type { CommunityListModel } from '../../model/CommunityListModel';
 import { NetUtils } from '../../net/NetUtils';
 import { AppRouters } from '../../routers/AppRouters';
+import { PlaceholderCover } from '../PlaceholderCover';
 
 export type CommunityListItemViewProps = {
   item: CommunityListModel;
@@ -18,7 +18,6 @@ export type CommunityListItemViewProps = {
   jobId?: string;
 };
 
-const PLACEHOLDER = assetSource('assets/images/icon_common_placeholder.png');
 const NEW_BADGE = assetSource('assets/images/community/icon_community_top_right_new.png');
 const FAVOURITE = assetSource('assets/images/community/icon_community_model_favourite.png');
 const UNFAVOURITE = assetSource('assets/images/community/icon_community_model_unfavourite.png');
@@ -134,28 +133,7 @@ function openItem(item: CommunityListModel, jobId: string): void {
 
 /** The cover; the placeholder stands in while it loads and, after a failure, for good. */
 function CoverImage({ url }: { url: string }) {
-  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
-  return (
-    <>
-      {loadedUrl === url ? null : (
-        <View style={styles.centre} testID="cover-placeholder">
-          <RNImage source={PLACEHOLDER} style={styles.placeholder} resizeMode="contain" />
-        </View>
-      )}
-      {url ? (
-        <Image
-          source={{ uri: url }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="disk"
-          recyclingKey={url}
-          onLoad={() => setLoadedUrl(url)}
-          onError={() => setLoadedUrl(null)}
-          testID="cover-image"
-        />
-      ) : null}
-    </>
-  );
+  return <PlaceholderCover url={url} placeholderSize={48} placeholderTestID="cover-placeholder" imageTestID="cover-image" />;
 }
 
 /**
@@ -219,8 +197,6 @@ export function CommunityListItemView({ item, jobId = '' }: CommunityListItemVie
 const styles = StyleSheet.create({
   tile: { alignItems: 'flex-start' },
   box: { width: '100%', borderRadius: 12, overflow: 'hidden', backgroundColor: argb(0xfff2f2f5) },
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  placeholder: { width: 48, height: 48 },
   mark: { position: 'absolute', right: 6, bottom: 6, width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   markIcon: { width: 32, height: 32 },
   badge: { position: 'absolute', top: 0, right: 0, width: 44, height: 20 },

@@ -1,5 +1,4 @@
-import { Image as NetworkImage } from 'expo-image';
-import { useEffect, useEffectEvent, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useReducer, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { bus, BusEvents, BusKeys, type BusCallback } from '../../common/AppEventBus';
@@ -12,9 +11,9 @@ import { loraControllerToken } from '../../controller/LoraController';
 import type { CommunityListModel } from '../../model/CommunityListModel';
 import { NetUtils } from '../../net/NetUtils';
 import { AppRouters } from '../../routers/AppRouters';
+import { PlaceholderCover } from '../PlaceholderCover';
 import { coverAspectRatio, readMarkEvent, showsNewBadge } from './CommunityListItemView';
 
-const PLACEHOLDER = assetSource('assets/images/icon_common_placeholder.png');
 const NO_STYLE = assetSource('assets/images/no_style.png');
 const HOT = assetSource('assets/images/generator/icon_hot.png');
 const NEW_BADGE = assetSource('assets/images/community/icon_community_top_right_new.png');
@@ -85,7 +84,6 @@ export type StyleListItemViewProps = {
 export function StyleListItemView({ entry, onClose }: StyleListItemViewProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const selectedId = useSyncExternalStore(Application.selIndexStyleId.subscribe, Application.selIndexStyleId.getSnapshot);
-  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   const selected = entry.id === selectedId;
 
   const busRefreshLikedStatusEvent = useEffectEvent((arg: unknown) => {
@@ -153,22 +151,7 @@ export function StyleListItemView({ entry, onClose }: StyleListItemViewProps) {
       testID={`style-item-${entry.id}`}
     >
       <View style={[styles.stack, { aspectRatio: coverAspectRatio(entry) }]}>
-        {loadedUrl === entry.cover ? null : (
-          <View style={styles.centre}>
-            <Image source={PLACEHOLDER} style={styles.placeholder} resizeMode="contain" />
-          </View>
-        )}
-        {entry.cover ? (
-          <NetworkImage
-            source={{ uri: entry.cover }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            cachePolicy="disk"
-            recyclingKey={entry.cover}
-            onLoad={() => setLoadedUrl(entry.cover)}
-            onError={() => setLoadedUrl(null)}
-          />
-        ) : null}
+        <PlaceholderCover url={entry.cover} placeholderSize={48} />
         {frame}
         <Pressable
           style={styles.mark}
@@ -194,8 +177,6 @@ const styles = StyleSheet.create({
   stack: { width: '100%', borderRadius: 12, overflow: 'hidden', backgroundColor: argb(0xfff2f2f5) },
   square: { width: '100%', aspectRatio: 1 },
   noStyle: { borderRadius: 8, width: '100%', height: '100%' },
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  placeholder: { width: 48, height: 48 },
   frame: {
     ...StyleSheet.absoluteFill,
     backgroundColor: argb(0x3c693ee4),
