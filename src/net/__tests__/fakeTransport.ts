@@ -34,14 +34,26 @@ const FAILURES = {
 /** An envelope body, for brevity. */
 export const ok = (data: unknown = {}, info = ''): FakeReply => ({ body: { code: 0, info, data } });
 
+/** The path of a request, without origin or query. */
+export function pathOf(request: SentRequest): string {
+  return new URL(request.url).pathname;
+}
+
+/** Lets chained promises and the replies they wait on settle. */
+export async function flushAsync(): Promise<void> {
+  for (let i = 0; i < 12; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
 /**
  * The transport of the shared client, replaced by a recorder: every request is kept as it was
- * sent and answered by the next queued reply (or the default). Bodies that are not text are
+ * sent and answered by the next queued reply, else the next reply scripted for its path, else
+ * the default. Bodies that are not text are
  * sent as JSON text, so the client decodes them as it would a real reply.
  */
 export function installFakeTransport() {
   const requests: SentRequest[] = [];
   const queue: Responder[] = [];
+  const repliesByPath: Record<string, FakeReply[]> = {};
   let fallback: Responder = ok();
 
   const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
@@ -60,7 +72,7 @@ export function installFakeTransport() {
       timeout: config.timeout,
     };
     requests.push(request);
-    const responder = queue.shift() ?? fallback;
+    const responder = queue.shift() ?? repliesByPath[pathOf(request)]?.shift() ?? fallback;
     const reply = typeof responder === 'function' ? responder(request) : responder;
     if ('fail' in reply) {
       const [message, code] = FAILURES[reply.fail];
@@ -94,8 +106,18 @@ export function installFakeTransport() {
     reply(...replies: Responder[]) {
       queue.push(...replies);
     },
+    /** Replies by path, each list consumed in order; a test may also set a path's list outright. */
+    repliesByPath,
+    /** Scripts more replies for one path, after those already scripted. */
+    answer(path: string, ...replies: FakeReply[]) {
+      (repliesByPath[path] ??= []).push(...replies);
+    },
     setDefault(responder: Responder) {
       fallback = responder;
+    },
+    /** The requests sent to one path, in order. */
+    sentTo(path: string): SentRequest[] {
+      return requests.filter((request) => pathOf(request) === path);
     },
     last(): SentRequest {
       const request = requests[requests.length - 1];
@@ -105,6 +127,7 @@ export function installFakeTransport() {
     reset() {
       requests.length = 0;
       queue.length = 0;
+      for (const path of Object.keys(repliesByPath)) delete repliesByPath[path];
       fallback = ok();
     },
   };

@@ -6,7 +6,7 @@ import { Settings } from '../../common/Settings';
 import { Tools } from '../../common/Tools';
 import { watermarkEncodedImage } from '../../common/WatermarkEncoded';
 import { UserModel } from '../../model/UserModel';
-import { installFakeTransport, jsonBody, ok, type FakeReply, type SentRequest } from '../../net/__tests__/fakeTransport';
+import { flushAsync, installFakeTransport, jsonBody, ok, type FakeReply } from '../../net/__tests__/fakeTransport';
 import { ImageDownload } from '../../net/ImageDownload';
 import { NetUtils } from '../../net/NetUtils';
 import { argsOf } from '../../platform/FakeCalls';
@@ -32,12 +32,6 @@ const UPSCALED_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0
 const STAMPED = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]);
 
 const transport = installFakeTransport();
-const pathOf = (request: SentRequest) => new URL(request.url).pathname;
-const sent = (path: string) => transport.requests.filter((request) => pathOf(request) === path);
-let replies: Record<string, FakeReply[]>;
-const answer = (path: string, ...list: FakeReply[]) => {
-  (replies[path] ??= []).push(...list);
-};
 
 const jobStatus = (status: number, { images = [] as string[], info = '' } = {}): FakeReply =>
   ok({
@@ -80,12 +74,9 @@ function open(routeArguments: unknown = { photo: CUT_OUT, ratio: 1.0 }): Downloa
   return controller;
 }
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 12; i += 1) await new Promise((resolve) => setImmediate(resolve));
-}
 async function elapse(ms: number): Promise<void> {
   jest.advanceTimersByTime(ms);
-  await flush();
+  await flushAsync();
 }
 
 function signIn(credit: number): UserModel {
@@ -104,8 +95,6 @@ async function confirmUpscale(editor: DownloadEditController): Promise<void> {
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   transport.reset();
-  replies = {};
-  transport.setDefault((request) => replies[pathOf(request)]?.shift() ?? ok());
   Settings.apiOrigin = API;
   NetUtils.resetForTests();
   firebase = createFakeFirebase();
@@ -218,12 +207,12 @@ describe('the 2x upscale', () => {
 
   it('with 3 credits upscales the path on the service, takes the new balance and shows the result', async () => {
     const user = signIn(3);
-    answer('/api/job/upscale', ok({ id: 'job-7', credit: 0 }));
-    answer('/api/job/get', { fail: 'network' }, jobStatus(1), jobStatus(2, { images: ['upscale/cut-1-2x.png'] }));
+    transport.answer('/api/job/upscale', ok({ id: 'job-7', credit: 0 }));
+    transport.answer('/api/job/get', { fail: 'network' }, jobStatus(1), jobStatus(2, { images: ['upscale/cut-1-2x.png'] }));
     const editor = open();
     await confirmUpscale(editor);
 
-    const [upscale] = sent('/api/job/upscale');
+    const [upscale] = transport.sentTo('/api/job/upscale');
     // The service's own address is cut off: it gets the path.
     expect(jsonBody(upscale)).toMatchObject({ imagePath: '/segment/cut-1.png', upscaleFactor: 2 });
     expect(user.credit).toBe(0);
@@ -231,13 +220,13 @@ describe('the 2x upscale', () => {
     expect(LoadingView.isShown).toBe(true);
 
     // A failed poll and a waiting one are each repeated a second later.
-    expect(sent('/api/job/get')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(1);
     await elapse(999);
-    expect(sent('/api/job/get')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(1);
     await elapse(1);
-    expect(sent('/api/job/get')).toHaveLength(2);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(2);
     await elapse(1000);
-    expect(sent('/api/job/get').map((request) => request.query.id)).toEqual(['job-7', 'job-7', 'job-7']);
+    expect(transport.sentTo('/api/job/get').map((request) => request.query.id)).toEqual(['job-7', 'job-7', 'job-7']);
 
     expect(editor.selIndex).toBe(1);
     expect(editor.imageUrl).toBe(UPSCALED);
@@ -263,11 +252,11 @@ describe('the 2x upscale', () => {
 
   it('sends an address that is not on the service unchanged', async () => {
     signIn(10);
-    answer('/api/job/upscale', ok({ id: 'job-7', credit: 7 }));
-    answer('/api/job/get', jobStatus(2, { images: ['x.png'] }));
+    transport.answer('/api/job/upscale', ok({ id: 'job-7', credit: 7 }));
+    transport.answer('/api/job/get', jobStatus(2, { images: ['x.png'] }));
     const other = 'https://elsewhere.test/cut.png';
     await confirmUpscale(open({ photo: other, ratio: 1 }));
-    expect(jsonBody(sent('/api/job/upscale')[0]).imagePath).toBe(other);
+    expect(jsonBody(transport.sentTo('/api/job/upscale')[0]).imagePath).toBe(other);
   });
 
   it.each([
@@ -276,8 +265,8 @@ describe('the 2x upscale', () => {
     ['a finished job without a picture is a failure', [ok({ id: 'job-7', credit: 5 })], [jobStatus(2)], 'generate error'],
   ])('%s, keeps "Original" and lets "Upscale2x" ask again', async (_case, upscaleReplies, statusReplies, text) => {
     signIn(8);
-    answer('/api/job/upscale', ...upscaleReplies);
-    answer('/api/job/get', ...statusReplies);
+    transport.answer('/api/job/upscale', ...upscaleReplies);
+    transport.answer('/api/job/get', ...statusReplies);
     const editor = open();
     await confirmUpscale(editor);
 
@@ -291,16 +280,16 @@ describe('the 2x upscale', () => {
 
   it('stops polling when the screen goes, and takes its overlay down', async () => {
     signIn(8);
-    answer('/api/job/upscale', ok({ id: 'job-7', credit: 5 }));
-    answer('/api/job/get', jobStatus(1));
+    transport.answer('/api/job/upscale', ok({ id: 'job-7', credit: 5 }));
+    transport.answer('/api/job/get', jobStatus(1));
     const editor = open();
     await confirmUpscale(editor);
-    expect(sent('/api/job/get')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(1);
 
     editor.dispose();
     expect(LoadingView.isShown).toBe(false);
     await elapse(5000);
-    expect(sent('/api/job/get')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(1);
   });
 
   it('"Cancel" only closes the notice', async () => {

@@ -5,7 +5,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { Application } from '../../common/Application';
 import { Settings } from '../../common/Settings';
 import { UserModel } from '../../model/UserModel';
-import { installFakeTransport, ok, type FakeReply, type SentRequest } from '../../net/__tests__/fakeTransport';
+import { installFakeTransport, ok } from '../../net/__tests__/fakeTransport';
 import { ImageDownload } from '../../net/ImageDownload';
 import { NetUtils } from '../../net/NetUtils';
 import { argsOf } from '../../platform/FakeCalls';
@@ -26,8 +26,6 @@ const CUT_OUT_URL = 'https://img.mirelo.test/segment/cut-1.png';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
 const transport = installFakeTransport();
-const pathOf = (request: SentRequest) => new URL(request.url).pathname;
-let replies: Record<string, FakeReply[]>;
 
 let firebase: FakeFirebase;
 let picker: FakeImagePicker;
@@ -55,8 +53,6 @@ async function push(name: string, args?: unknown): Promise<void> {
 
 beforeEach(() => {
   transport.reset();
-  replies = {};
-  transport.setDefault((request) => replies[pathOf(request)]?.shift() ?? ok());
   Settings.apiOrigin = 'https://api.test';
   NetUtils.resetForTests();
   firebase = createFakeFirebase();
@@ -113,8 +109,8 @@ describe('the Edit tab', () => {
 describe('the image editor and the save editor', () => {
   it('shows the photo at its ratio, cuts it out, then hands over to the save editor whose close icon returns to the first route', async () => {
     Application.userModel = Object.assign(new UserModel(), { id: 'user-1', credit: 10, token: 'secret-token' });
-    replies['/api/job/upload-image'] = [ok({ path: 'upload/u-1.png' })];
-    replies['/api/art/segment'] = [ok({ image: CUT_OUT_URL })];
+    transport.repliesByPath['/api/job/upload-image'] = [ok({ path: 'upload/u-1.png' })];
+    transport.repliesByPath['/api/art/segment'] = [ok({ image: CUT_OUT_URL })];
     renderNavigator(routes);
     await settle();
     await push(AppRouters.croppingEditPage, { photo: 'file:///DCIM/a.jpg' });

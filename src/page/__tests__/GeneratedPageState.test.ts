@@ -11,7 +11,7 @@ import { GeneratorControllerToken } from '../../controller/GeneratorController';
 import { AvatarOkModel } from '../../model/AvatarOkModel';
 import { UpscaleItemModel } from '../../model/UpscaleItemModel';
 import { UserModel } from '../../model/UserModel';
-import { installFakeTransport, jsonBody, ok, type FakeReply, type SentRequest } from '../../net/__tests__/fakeTransport';
+import { installFakeTransport, jsonBody, ok, pathOf, type FakeReply, type SentRequest } from '../../net/__tests__/fakeTransport';
 import { ImageDownload } from '../../net/ImageDownload';
 import { argsOf } from '../../platform/FakeCalls';
 import { createFakeFirebase, type FakeFirebase } from '../../platform/firebase/fake';
@@ -44,8 +44,6 @@ const UP_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9
 const STAMPED = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]);
 
 const transport = installFakeTransport();
-const pathOf = (request: SentRequest) => new URL(request.url).pathname;
-const sent = (path: string) => transport.requests.filter((request) => pathOf(request) === path);
 
 function serve(replies: Record<string, FakeReply[]>) {
   transport.setDefault((request: SentRequest) => {
@@ -231,14 +229,14 @@ describe('upscale', () => {
 
     await upscale(state, picks);
     expect(LoadingView.isShown).toBe(true);
-    expect(jsonBody(sent(UPSCALE)[0])).toEqual({ imagePath: 'a/2.png', upscaleFactor: 2, artId: '', beauty: false });
+    expect(jsonBody(transport.sentTo(UPSCALE)[0])).toEqual({ imagePath: 'a/2.png', upscaleFactor: 2, artId: '', beauty: false });
     expect(user.credit).toBe(2);
     expect(credits).toHaveBeenCalledTimes(1);
     bus.off(BusEvents.busRefreshCredits, credits);
-    expect(sent(STATUS)).toHaveLength(1);
+    expect(transport.sentTo(STATUS)).toHaveLength(1);
 
     await advance(UPSCALE_POLL_INTERVAL_MS);
-    expect(sent(STATUS)).toHaveLength(2);
+    expect(transport.sentTo(STATUS)).toHaveLength(2);
     expect(LoadingView.isShown).toBe(false);
     expect(state.results[1].upscaleUrls).toEqual({ '2x': `${DOMAIN}a/2-2x.png` });
     expect(state.results[0].upscaleUrls).toBeNull();
@@ -272,7 +270,7 @@ describe('upscale', () => {
     serve({ [UPSCALE]: [ok({ id: 'up-1', credit: 0 })], [STATUS]: [status(1)] });
     const { state, picks, calls } = openScreen();
     await upscale(state, picks);
-    expect(sent(UPSCALE)).toHaveLength(count);
+    expect(transport.sentTo(UPSCALE)).toHaveLength(count);
     if (count === 0) expect(calls).toEqual(['pickUpscale', `toast:${NOT_ENOUGH_CREDITS_TEXT}`]);
   });
 
@@ -310,7 +308,7 @@ describe('upscale', () => {
     const { state, picks, calls } = openScreen();
     await upscale(state, picks);
     await advance(UPSCALE_POLL_INTERVAL_MS * (UPSCALE_POLL_LIMIT + 5));
-    expect(sent(STATUS)).toHaveLength(UPSCALE_POLL_LIMIT);
+    expect(transport.sentTo(STATUS)).toHaveLength(UPSCALE_POLL_LIMIT);
     expect(LoadingView.isShown).toBe(false);
     expect(calls[calls.length - 1]).toBe(`toast:${UPSCALE_FAILED_TEXT}`);
   });
@@ -324,7 +322,7 @@ describe('upscale', () => {
     state.dispose();
     expect(LoadingView.isShown).toBe(false);
     await advance(UPSCALE_POLL_INTERVAL_MS * 10);
-    expect(sent(STATUS)).toHaveLength(1);
+    expect(transport.sentTo(STATUS)).toHaveLength(1);
   });
 });
 

@@ -36,7 +36,6 @@ function serve(replies: Record<string, FakeReply[]>) {
 }
 
 const paths = () => transport.requests.map((request) => new URL(request.url).pathname);
-const sent = (path: string) => transport.requests.filter((request) => new URL(request.url).pathname === path);
 
 const status = (value: number, data: Record<string, unknown> = {}) => ok({ id: 'job-1', status: value, info: '', result: { data }, args: {} });
 
@@ -124,7 +123,7 @@ describe('a headshot run', () => {
     await state._avatarFun();
     expect(state.pageState.value).toBe(5);
     expect(paths()).toEqual(['/api/job/upload-image', '/api/job/create-headshot']);
-    const job = sent('/api/job/create-headshot')[0];
+    const job = transport.sentTo('/api/job/create-headshot')[0];
     expect(job.headers['X-CHECK'] ?? job.headers['x-check']).toBeTruthy();
     expect(jsonBody(job)).toEqual({
       width: 960,
@@ -140,14 +139,14 @@ describe('a headshot run', () => {
     bus.off(BusEvents.busRefreshCredits, credits);
 
     await advance(FIRST_POLL_DELAY_MS - 1);
-    expect(sent('/api/job/get')).toHaveLength(0);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(0);
     await advance(1);
     expect(state.pageState.value).toBe(6);
-    expect(sent('/api/job/get')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(1);
     await advance(POLL_INTERVAL_MS);
     // The job succeeded: the free upscale goes out and its poller asks at once.
-    expect(jsonBody(sent('/api/job/upscale-free')[0])).toEqual({ upscaleFactor: 2, jobId: 'job-1', beauty: true });
-    expect(sent('/api/job/get').map((request) => request.query.id)).toEqual(['job-1', 'job-1', 'up-1']);
+    expect(jsonBody(transport.sentTo('/api/job/upscale-free')[0])).toEqual({ upscaleFactor: 2, jobId: 'job-1', beauty: true });
+    expect(transport.sentTo('/api/job/get').map((request) => request.query.id)).toEqual(['job-1', 'job-1', 'up-1']);
 
     expect(state.pageState.value).toBe(2);
     expect(state.shownResults.map((result) => result.url)).toEqual([`${DOMAIN}h/1-2x.png`, `${DOMAIN}h/2-2x.png`]);
@@ -171,8 +170,8 @@ describe('a headshot run', () => {
     await state._avatarFun();
     await advance(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS);
 
-    expect(sent('/api/job/upload-image')).toHaveLength(1);
-    expect(sent('/api/job/create-headshot')).toHaveLength(2);
+    expect(transport.sentTo('/api/job/upload-image')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/create-headshot')).toHaveLength(2);
     expect(state.pageState.value).toBe(2);
   });
 
@@ -189,7 +188,7 @@ describe('a headshot run', () => {
     expect(thinkingEvents()[1]).toEqual(['generate_fail', { model: 's1', msg: 'upload_image_error' }]);
     expect(state._imageUrl).toBe('');
     await state._avatarFun();
-    expect(sent('/api/job/upload-image')).toHaveLength(2);
+    expect(transport.sentTo('/api/job/upload-image')).toHaveLength(2);
   });
 
   it('reports a refused job with the failure dialog and state 3', async () => {
@@ -203,7 +202,7 @@ describe('a headshot run', () => {
     expect(calls).toEqual(['errorDialog']);
     expect(thinkingEvents()[1]).toEqual(['generate_fail', { model: 's1', msg: 'create_error' }]);
     await advance(60_000);
-    expect(sent('/api/job/get')).toHaveLength(0);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(0);
   });
 
   it('takes the sign-in road when the refusal names 401, and asks to quit half a second after signing in', async () => {
@@ -243,7 +242,7 @@ describe('a headshot run', () => {
     serve(happyReplies());
     const { state } = openScreen();
     await state._avatarFun();
-    expect(sent('/api/job/create-headshot')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/create-headshot')).toHaveLength(1);
   });
 
   it('gives up with the failure dialog after 51 polls without an end', async () => {
@@ -254,7 +253,7 @@ describe('a headshot run', () => {
     await state._avatarFun();
     await advance(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS * 60);
 
-    expect(sent('/api/job/get')).toHaveLength(51);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(51);
     expect(state.pageState.value).toBe(3);
     expect(calls).toEqual(['errorDialog']);
     expect(thinkingEvents()[1]).toEqual(['generate_fail', { model: 's1', msg: 'job_status_error' }]);
@@ -336,12 +335,12 @@ describe('a headshot run', () => {
     const { state, calls } = openScreen();
     await state._avatarFun();
     await advance(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS);
-    const made = sent('/api/job/get').length;
+    const made = transport.sentTo('/api/job/get').length;
 
     state.dispose();
     await advance(POLL_INTERVAL_MS * 20);
 
-    expect(sent('/api/job/get')).toHaveLength(made);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(made);
     expect(calls).toEqual([]);
   });
 
@@ -353,12 +352,12 @@ describe('a headshot run', () => {
     const { state, calls } = openScreen();
     await state._avatarFun();
     await advance(FIRST_POLL_DELAY_MS);
-    expect(sent('/api/job/get').map((request) => request.query.id)).toEqual(['job-1', 'up-1']);
+    expect(transport.sentTo('/api/job/get').map((request) => request.query.id)).toEqual(['job-1', 'up-1']);
 
     state.dispose();
     await advance(POLL_INTERVAL_MS * 200);
 
-    expect(sent('/api/job/get')).toHaveLength(2);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(2);
     expect(calls).toEqual([]);
   });
 
@@ -369,7 +368,7 @@ describe('a headshot run', () => {
     await state._avatarFun();
     state.confirmQuit();
     await advance(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS);
-    expect(sent('/api/job/get')).toHaveLength(0);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(0);
   });
 });
 

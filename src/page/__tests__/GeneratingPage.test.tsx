@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 import { AppConfig } from '../../common/AppConfig';
 import { Application } from '../../common/Application';
 import { Style } from '../../model/Style';
-import { installFakeTransport, ok, type FakeReply, type SentRequest } from '../../net/__tests__/fakeTransport';
+import { installFakeTransport, ok, pathOf, type FakeReply } from '../../net/__tests__/fakeTransport';
 import { createFakeFirebase } from '../../platform/firebase/fake';
 import { resetPorts, setPorts } from '../../platform/Ports';
 import { createFakeUmeng } from '../../platform/umeng/fake';
@@ -17,7 +17,6 @@ import { FIRST_POLL_DELAY_MS, PROGRESS_TICK_MS, type GeneratedPageArgs } from '.
 const transport = installFakeTransport();
 const DOMAIN = 'https://img.test/';
 const PHOTO = 'file:///cache/crop.png';
-const pathOf = (request: SentRequest) => new URL(request.url).pathname;
 
 const replies: Record<string, FakeReply> = {
   '/api/job/upload-image': ok({ path: 'upload/p-1.png' }),

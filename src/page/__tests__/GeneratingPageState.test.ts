@@ -6,7 +6,7 @@ import { UserModel } from '../../model/UserModel';
 import type { AxiosAdapter } from 'axios';
 
 import { Http } from '../../net/Http';
-import { headerOf, installFakeTransport, jsonBody, ok, type FakeReply, type SentRequest } from '../../net/__tests__/fakeTransport';
+import { headerOf, installFakeTransport, jsonBody, ok, pathOf, type FakeReply, type SentRequest } from '../../net/__tests__/fakeTransport';
 import { argsOf } from '../../platform/FakeCalls';
 import { createFakeFirebase, type FakeFirebase } from '../../platform/firebase/fake';
 import { resetPorts, setPorts } from '../../platform/Ports';
@@ -33,9 +33,6 @@ const PHOTO = 'file:///cache/crop.png';
 const UPLOAD = '/api/job/upload-image';
 const SUBMIT = '/api/job/submit-simple-avatar';
 const STATUS = '/api/job/get';
-
-const pathOf = (request: SentRequest) => new URL(request.url).pathname;
-const sent = (path: string) => transport.requests.filter((request) => pathOf(request) === path);
 
 /** Replies by path; each path's queue is used in order, its last reply repeating. */
 function serve(replies: Record<string, FakeReply[]>) {
@@ -146,8 +143,8 @@ describe('submission', () => {
     openScreen({ imagination, sizeOf: async () => photo });
     await advance(0);
 
-    expect(sent(UPLOAD)).toHaveLength(1);
-    const jobs = sent(SUBMIT);
+    expect(transport.sentTo(UPLOAD)).toHaveLength(1);
+    const jobs = transport.sentTo(SUBMIT);
     expect(jobs).toHaveLength(1);
     expect(headerOf(jobs[0], 'X-CHECK')).toBeTruthy();
     expect(jsonBody(jobs[0])).toEqual({
@@ -170,16 +167,16 @@ describe('submission', () => {
     if (first === 'upload') {
       finishUpload();
       await advance(0);
-      expect(sent(SUBMIT)).toHaveLength(0);
+      expect(transport.sentTo(SUBMIT)).toHaveLength(0);
       finishMeasure({ width: 10, height: 10 });
     } else {
       finishMeasure({ width: 10, height: 10 });
       await advance(0);
-      expect(sent(SUBMIT)).toHaveLength(0);
+      expect(transport.sentTo(SUBMIT)).toHaveLength(0);
       finishUpload();
     }
     await advance(0);
-    expect(sent(SUBMIT)).toHaveLength(1);
+    expect(transport.sentTo(SUBMIT)).toHaveLength(1);
   });
 
   it.each([
@@ -198,7 +195,7 @@ describe('submission', () => {
     serve(replies);
     const { state, calls } = openScreen({ sizeOf });
     await advance(0);
-    expect(sent(SUBMIT)).toHaveLength(0);
+    expect(transport.sentTo(SUBMIT)).toHaveLength(0);
 
     await advance(PROGRESS_TICK_MS * 10);
     if (uploadFailed) {
@@ -210,7 +207,7 @@ describe('submission', () => {
       expect(calls).toEqual([]);
       expect(state.progress.value).toBeCloseTo(0.1);
     }
-    expect(sent(SUBMIT)).toHaveLength(0);
+    expect(transport.sentTo(SUBMIT)).toHaveLength(0);
   });
 
   it('sends nothing at all without a photo path', async () => {
@@ -230,7 +227,7 @@ describe('submission', () => {
     expect(calls).toEqual(['toast:Not enough credits']);
     expect(events()).toEqual(['styleCreateTaskFail']);
     expect(state.progress.value).toBe(stoppedAt);
-    expect(sent(STATUS)).toHaveLength(0);
+    expect(transport.sentTo(STATUS)).toHaveLength(0);
   });
 
   it('a refusal naming 401 opens the sign-in and, once signed in, the quit prompt', async () => {
@@ -253,7 +250,7 @@ describe('submission', () => {
     const { calls } = openScreen();
     await advance(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS);
     expect(calls).toEqual([`toast:${UPLOAD_FAILED_TEXT}`]);
-    expect(sent(STATUS)).toHaveLength(0);
+    expect(transport.sentTo(STATUS)).toHaveLength(0);
   });
 });
 
@@ -270,12 +267,12 @@ describe('polling and the hand-over', () => {
     bus.off(BusEvents.busRefreshCredits, credits);
 
     await advance(FIRST_POLL_DELAY_MS - 1);
-    expect(sent(STATUS)).toHaveLength(0);
+    expect(transport.sentTo(STATUS)).toHaveLength(0);
     await advance(1);
-    expect(sent(STATUS)).toHaveLength(1);
-    expect(sent(STATUS)[0].query).toEqual({ id: 'job-1' });
+    expect(transport.sentTo(STATUS)).toHaveLength(1);
+    expect(transport.sentTo(STATUS)[0].query).toEqual({ id: 'job-1' });
     await advance(POLL_INTERVAL_MS);
-    expect(sent(STATUS)).toHaveLength(2);
+    expect(transport.sentTo(STATUS)).toHaveLength(2);
     expect(state.done).toBe(true);
     // 25 s in the bar stands at 50 %; the next tick hands over without climbing further.
     expect(calls).toEqual([]);
@@ -294,7 +291,7 @@ describe('polling and the hand-over', () => {
     expect(time).toEqual({ time: String(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS) });
 
     await advance(POLL_INTERVAL_MS * 4);
-    expect(sent(STATUS)).toHaveLength(2);
+    expect(transport.sentTo(STATUS)).toHaveLength(2);
     expect(calls).toEqual(['next']);
   });
 
@@ -325,7 +322,7 @@ describe('polling and the hand-over', () => {
     expect(state.progress.value).toBe(1);
     expect(progressText(state.progress.value)).toBe(QUEUE_TEXT);
     expect(calls).toEqual([`nsfwAlert:${NSFW_DELETED_TEXT}`]);
-    expect(sent(STATUS)).toHaveLength(1);
+    expect(transport.sentTo(STATUS)).toHaveLength(1);
   });
 
   it('a failed job shows its info in the NSFW alert and stops the bar', async () => {
@@ -352,13 +349,13 @@ describe('polling and the hand-over', () => {
     serve({ ...happy(), [STATUS]: [status(1)] });
     const { state, calls } = openScreen();
     await advance(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS * 50);
-    expect(sent(STATUS)).toHaveLength(51);
+    expect(transport.sentTo(STATUS)).toHaveLength(51);
     expect(calls).toEqual([]);
     await advance(POLL_INTERVAL_MS);
     expect(calls).toEqual(['errorDialog']);
     expect(events()).toContain('styleCreateTimeFail');
     await advance(POLL_INTERVAL_MS * 10);
-    expect(sent(STATUS)).toHaveLength(51);
+    expect(transport.sentTo(STATUS)).toHaveLength(51);
     expect(state.progress.value).toBe(1);
   });
 });
@@ -398,12 +395,12 @@ describe('progress', () => {
     serve({ ...happy(), [STATUS]: [status(1)] });
     const { state, calls, quit } = openScreen();
     await advance(FIRST_POLL_DELAY_MS);
-    expect(sent(STATUS)).toHaveLength(1);
+    expect(transport.sentTo(STATUS)).toHaveLength(1);
     state.backAction();
     quit[0].confirm();
     expect(calls).toEqual(['quitDialog', 'close']);
     await advance(POLL_INTERVAL_MS * 5);
-    expect(sent(STATUS)).toHaveLength(1);
+    expect(transport.sentTo(STATUS)).toHaveLength(1);
   });
 });
 
@@ -416,7 +413,7 @@ describe('when the screen goes away', () => {
     state.dispose();
     finishUpload();
     await advance(FIRST_POLL_DELAY_MS);
-    expect(sent(SUBMIT)).toHaveLength(0);
+    expect(transport.sentTo(SUBMIT)).toHaveLength(0);
   });
 
   it('stops the first poll and the bar', async () => {
@@ -426,7 +423,7 @@ describe('when the screen goes away', () => {
     state.dispose();
     const at = state.progress.value;
     await advance(FIRST_POLL_DELAY_MS * 3);
-    expect(sent(STATUS)).toHaveLength(0);
+    expect(transport.sentTo(STATUS)).toHaveLength(0);
     expect(state.progress.value).toBe(at);
     expect(calls).toEqual([]);
   });
@@ -436,11 +433,11 @@ describe('when the screen goes away', () => {
     const answer = hold(STATUS);
     const { state, calls } = openScreen();
     await advance(FIRST_POLL_DELAY_MS);
-    expect(sent(STATUS)).toHaveLength(0);
+    expect(transport.sentTo(STATUS)).toHaveLength(0);
     state.dispose();
     answer();
     await advance(POLL_INTERVAL_MS * 5);
-    expect(sent(STATUS)).toHaveLength(1);
+    expect(transport.sentTo(STATUS)).toHaveLength(1);
     expect(state.done).toBe(false);
     expect(calls).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { GeneratorController } from '../../controller/GeneratorController';
 import { CommunityListModel } from '../../model/CommunityListModel';
 import { ModelsOptionsModel } from '../../model/ModelsModel';
 import { UserModel } from '../../model/UserModel';
-import { installFakeTransport, jsonBody, ok, type FakeReply, type SentRequest } from '../../net/__tests__/fakeTransport';
+import { installFakeTransport, jsonBody, ok, pathOf, type FakeReply } from '../../net/__tests__/fakeTransport';
 import { NetUtils } from '../../net/NetUtils';
 import { createFakeFirebase, type FakeFirebase } from '../../platform/firebase/fake';
 import { resetPorts, setPorts } from '../../platform/Ports';
@@ -65,15 +65,6 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
-const pathOf = (request: SentRequest) => new URL(request.url).pathname;
-const sent = (path: string) => transport.requests.filter((request) => pathOf(request) === path);
-
-// Replies by endpoint, each list consumed in order; an endpoint without replies answers ok().
-let replies: Record<string, FakeReply[]>;
-const answer = (path: string, ...list: FakeReply[]) => {
-  (replies[path] ??= []).push(...list);
-};
-
 const jobState = (status: number, data: Record<string, unknown> = {}, info = '') =>
   ok({
     id: 'job-1',
@@ -130,8 +121,6 @@ const alerts = () =>
 
 beforeEach(() => {
   transport.reset();
-  replies = {};
-  transport.setDefault((request) => replies[pathOf(request)]?.shift() ?? ok());
   Settings.apiOrigin = API;
   NetUtils.resetForTests();
   AppConfig.resetForTests();
@@ -207,9 +196,9 @@ describe('checks before a job', () => {
     await flush();
     expect(transport.requests).toHaveLength(0);
 
-    answer('/api/job/submit', ok({ id: 'job-1', credit: 84, consumedCredit: 16 }));
+    transport.answer('/api/job/submit', ok({ id: 'job-1', credit: 84, consumedCredit: 16 }));
     await tapGenerate();
-    expect(sent('/api/job/submit')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(1);
   });
 
   it.each([
@@ -217,12 +206,12 @@ describe('checks before a job', () => {
     { name: 'exactly the cost', credit: 16, jobs: 1 },
   ])('with $name submits $jobs job(s)', async ({ credit, jobs }) => {
     signIn(credit);
-    answer('/api/job/submit', ok({ id: 'job-1', credit: 0, consumedCredit: 16 }));
+    transport.answer('/api/job/submit', ok({ id: 'job-1', credit: 0, consumedCredit: 16 }));
     const overlay: boolean[] = [];
     const unsubscribe = LoadingView.subscribe(() => overlay.push(LoadingView.isShown));
     await tapGenerate();
     unsubscribe();
-    expect(sent('/api/job/submit')).toHaveLength(jobs);
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(jobs);
     expect(overlay).toEqual(jobs ? [true] : []);
     if (!jobs) expect(Toast.current?.text).toBe('Not enough credits');
   });
@@ -243,7 +232,7 @@ describe('checks before a job', () => {
     controller.args.prompt = 'a brave knight';
     setTargetUser(true);
     await tapGenerate();
-    expect(sent('/api/job/submit')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(1);
 
     flow.dispose();
     setTargetUser(false);
@@ -258,7 +247,7 @@ describe('checks before a job', () => {
     controller.args.negativePrompt = 'naked';
     await tapGenerate();
     expect(alerts()).toEqual([]);
-    expect(sent('/api/job/submit')).toHaveLength(2);
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(2);
   });
 });
 
@@ -272,7 +261,7 @@ describe('submission', () => {
     form.selectedLoRA = inkLoRA();
     Application.selIndexModelId.value = 'ckpt-1';
     await tapGenerate();
-    expect(jsonBody(sent('/api/job/submit')[0])).toEqual({
+    expect(jsonBody(transport.sentTo('/api/job/submit')[0])).toEqual({
       prompt: 'a red fox',
       width: 768,
       height: 1344,
@@ -295,7 +284,7 @@ describe('submission', () => {
     form.selectedLoRA = CommunityListModel.NULL;
     form.hasModels = false;
     await tapGenerate();
-    const body = jsonBody(sent('/api/job/submit')[0]);
+    const body = jsonBody(transport.sentTo('/api/job/submit')[0]);
     expect(body).not.toHaveProperty('loras');
     expect(body).not.toHaveProperty('modelId');
     expect(controller.args).toMatchObject({ modelId: '', modelName: '', controlNet: false });
@@ -303,10 +292,10 @@ describe('submission', () => {
 
   it('uploads a local start image first and sends its uploaded path', async () => {
     form.startImagePath = '/data/cache/crop-1.jpg';
-    answer('/api/job/upload-image', ok({ path: 'uploads/u-1.jpg' }));
+    transport.answer('/api/job/upload-image', ok({ path: 'uploads/u-1.jpg' }));
     await tapGenerate();
     expect(transport.requests.map(pathOf)).toEqual(['/api/job/upload-image', '/api/job/submit']);
-    expect(jsonBody(sent('/api/job/submit')[0]).imagePath).toBe('uploads/u-1.jpg');
+    expect(jsonBody(transport.sentTo('/api/job/submit')[0]).imagePath).toBe('uploads/u-1.jpg');
   });
 
   it.each([
@@ -316,15 +305,15 @@ describe('submission', () => {
     form.startImagePath = url;
     await tapGenerate();
     expect(transport.requests.map(pathOf)).toEqual(['/api/job/submit']);
-    expect(jsonBody(sent('/api/job/submit')[0]).imagePath).toBe(expected);
+    expect(jsonBody(transport.sentTo('/api/job/submit')[0]).imagePath).toBe(expected);
   });
 
   it('stops with "try again, please" when the upload returns nothing; the size is already set', async () => {
     form.startImagePath = '/data/cache/crop-1.jpg';
     controller.setSelIndex(1);
-    answer('/api/job/upload-image', { fail: 'network' });
+    transport.answer('/api/job/upload-image', { fail: 'network' });
     await tapGenerate();
-    expect(sent('/api/job/submit')).toHaveLength(0);
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(0);
     expect(Toast.current?.text).toBe('try again, please');
     expect(LoadingView.isShown).toBe(false);
     expect(controller.args).toMatchObject({ width: 832, height: 1216 });
@@ -334,7 +323,7 @@ describe('submission', () => {
     ['the service\'s info', { body: { code: 1003, info: 'Insufficient credits', data: {} } }, 'Insufficient credits'],
     ['"generate error" without one', { fail: 'timeout' } as FakeReply, 'generate error'],
   ])('shows a refused submission as a centred toast with %s', async (_name, reply, text) => {
-    answer('/api/job/submit', reply);
+    transport.answer('/api/job/submit', reply);
     await tapGenerate();
     expect(Toast.current).toMatchObject({ text, gravity: 'center' });
     expect(LoadingView.isShown).toBe(false);
@@ -344,19 +333,19 @@ describe('submission', () => {
 
   it('stores the new balance, refreshes the credits and polls 3 s later', async () => {
     const user = Application.userModel!;
-    answer('/api/job/submit', ok({ id: 'job-1', credit: 84, consumedCredit: 16 }));
+    transport.answer('/api/job/submit', ok({ id: 'job-1', credit: 84, consumedCredit: 16 }));
     await tapGenerate();
     expect(user.credit).toBe(84);
     expect(credits).toEqual([null]);
     expect(firebase.calls).toContainEqual({ method: 'logEvent', args: ['generateSuccess'] });
     expect(LoadingView.isShown).toBe(true);
-    expect(sent('/api/job/get')).toHaveLength(0);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(0);
     expect(await clock.fireNext()).toBe(3000);
-    expect(sent('/api/job/get').map((request) => request.query.id)).toEqual(['job-1']);
+    expect(transport.sentTo('/api/job/get').map((request) => request.query.id)).toEqual(['job-1']);
   });
 
   it('takes the overlay down when the service accepts a job without an id', async () => {
-    answer('/api/job/submit', ok({ credit: 84 }));
+    transport.answer('/api/job/submit', ok({ credit: 84 }));
     await tapGenerate();
     expect(Application.userModel?.credit).toBe(84);
     expect(LoadingView.isShown).toBe(false);
@@ -366,28 +355,28 @@ describe('submission', () => {
 
   it('submits once for a double tap', async () => {
     form.startImagePath = '/data/cache/crop-1.jpg';
-    answer('/api/job/upload-image', ok({ path: 'uploads/u-1.jpg' }));
+    transport.answer('/api/job/upload-image', ok({ path: 'uploads/u-1.jpg' }));
     const first = flow.generateAction();
     const second = flow.generateAction();
     await Promise.all([first, second]);
     await flush();
-    expect(sent('/api/job/upload-image')).toHaveLength(1);
-    expect(sent('/api/job/submit')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/upload-image')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(1);
   });
 });
 
 describe('polling', () => {
   beforeEach(() => {
-    answer('/api/job/submit', ok({ id: 'job-1', credit: 84, consumedCredit: 16 }));
+    transport.answer('/api/job/submit', ok({ id: 'job-1', credit: 84, consumedCredit: 16 }));
   });
 
   it('waits 3 s, polls every second while queued or running, then opens the preview in result mode', async () => {
     form.selectedLoRA = inkLoRA();
-    answer('/api/job/get', jobState(0), ok({}), jobState(1), jobState(2, fourImages));
+    transport.answer('/api/job/get', jobState(0), ok({}), jobState(1), jobState(2, fourImages));
     await tapGenerate();
     await clock.runAll();
     expect(clock.delays).toEqual([3000, 1000, 1000, 1000]);
-    expect(sent('/api/job/get')).toHaveLength(4);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(4);
     expect(LoadingView.isShown).toBe(false);
     expect(firebase.calls).toContainEqual({ method: 'logEvent', args: ['generator_generate_success'] });
 
@@ -410,7 +399,7 @@ describe('polling', () => {
 
   it('keeps NSFW images for a target user, and passes no LoRA when none was chosen', async () => {
     setTargetUser(true);
-    answer('/api/job/get', jobState(2, fourImages));
+    transport.answer('/api/job/get', jobState(2, fourImages));
     await tapGenerate();
     await clock.runAll();
     const args = previewOpenings()[0].options.settings?.arguments as Record<string, unknown>;
@@ -424,7 +413,7 @@ describe('polling', () => {
   });
 
   it('treats missing art ids and NSFW marks as empty and safe', async () => {
-    answer('/api/job/get', jobState(2, { images: ['a.png', 'b.png'], artIds: ['art-a'], nsfws: [] }));
+    transport.answer('/api/job/get', jobState(2, { images: ['a.png', 'b.png'], artIds: ['art-a'], nsfws: [] }));
     await tapGenerate();
     await clock.runAll();
     const item = (previewOpenings()[0].options.settings?.arguments as Record<string, unknown>)[AppRouters.modelKey] as CommunityListModel;
@@ -435,7 +424,7 @@ describe('polling', () => {
   });
 
   it('tells a non-target user that an all-NSFW result was deleted', async () => {
-    answer('/api/job/get', jobState(2, { images: ['a.png'], artIds: ['art-a'], nsfws: [true] }));
+    transport.answer('/api/job/get', jobState(2, { images: ['a.png'], artIds: ['art-a'], nsfws: [true] }));
     await tapGenerate();
     await clock.runAll();
     expect(previewOpenings()).toHaveLength(0);
@@ -444,7 +433,7 @@ describe('polling', () => {
   });
 
   it('shows the info of a failed job as a centred toast and keeps the stored balance', async () => {
-    answer('/api/job/get', jobState(1), jobState(3, {}, 'The service is busy'));
+    transport.answer('/api/job/get', jobState(1), jobState(3, {}, 'The service is busy'));
     await tapGenerate();
     await clock.runAll();
     expect(Toast.current).toMatchObject({ text: 'The service is busy', gravity: 'center' });
@@ -455,7 +444,7 @@ describe('polling', () => {
   });
 
   it('shows "generate error" for a success without images, not the NSFW alert', async () => {
-    answer('/api/job/get', jobState(2));
+    transport.answer('/api/job/get', jobState(2));
     await tapGenerate();
     await clock.runAll();
     expect(alerts()).toEqual([]);
@@ -464,7 +453,7 @@ describe('polling', () => {
   });
 
   it('retries failed status calls every 3 s: five failures then success open the preview 18 s after submission', async () => {
-    answer(
+    transport.answer(
       '/api/job/get',
       { fail: 'network' },
       { status: 500, body: 'oops' },
@@ -477,23 +466,23 @@ describe('polling', () => {
     await clock.runAll();
     expect(clock.delays).toEqual([3000, 3000, 3000, 3000, 3000, 3000]);
     expect(clock.delays.reduce((sum, ms) => sum + ms, 0)).toBe(18_000);
-    expect(sent('/api/job/get')).toHaveLength(6);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(6);
     expect(LoadingView.isShown).toBe(false);
     expect(previewOpenings()).toHaveLength(1);
   });
 
   it('keeps the overlay up and Generate locked while polling', async () => {
-    answer('/api/job/get', jobState(1), jobState(1));
+    transport.answer('/api/job/get', jobState(1), jobState(1));
     await tapGenerate();
     await clock.fireNext();
     await tapGenerate();
-    expect(sent('/api/job/submit')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(1);
     expect(LoadingView.isShown).toBe(true);
     expect(flow.isRunning).toBe(true);
   });
 
   it('stops polling and opens nothing once the screen has gone', async () => {
-    answer('/api/job/get', jobState(1), jobState(2, fourImages));
+    transport.answer('/api/job/get', jobState(1), jobState(2, fourImages));
     await tapGenerate();
     await clock.fireNext();
     expect(clock.pending).toHaveLength(1);
@@ -501,14 +490,14 @@ describe('polling', () => {
     expect(clock.pending).toHaveLength(0);
     expect(LoadingView.isShown).toBe(false);
     await flush();
-    expect(sent('/api/job/get')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(1);
     expect(navigations).toHaveLength(0);
     await tapGenerate();
-    expect(sent('/api/job/submit')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(1);
   });
 
   it('drops a status reply that arrives after the screen has gone', async () => {
-    answer('/api/job/get', jobState(2, fourImages));
+    transport.answer('/api/job/get', jobState(2, fourImages));
     await tapGenerate();
     const original = NetUtils.job.jobStatus.bind(NetUtils.job);
     let release: () => void = () => undefined;
@@ -524,7 +513,7 @@ describe('polling', () => {
     release();
     await poll;
     await flush();
-    expect(sent('/api/job/get')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(1);
     expect(navigations).toHaveLength(0);
     expect(clock.pending).toHaveLength(0);
   });

@@ -13,7 +13,7 @@ import type { LoraController } from '../../controller/LoraController';
 import type { MoreModelController } from '../../controller/MoreModelController';
 import { CommonArgsModel, Loras } from '../../model/CommonArgsModel';
 import { UserModel } from '../../model/UserModel';
-import { installFakeTransport, jsonBody, ok, type FakeReply, type SentRequest } from '../../net/__tests__/fakeTransport';
+import { installFakeTransport, jsonBody, ok, pathOf, type FakeReply, type SentRequest } from '../../net/__tests__/fakeTransport';
 import { NetUtils } from '../../net/NetUtils';
 import { createFakeFirebase } from '../../platform/firebase/fake';
 import { resetPorts, setPorts } from '../../platform/Ports';
@@ -27,9 +27,6 @@ import { MODEL_REMOVED_TEXT } from '../GeneratorPageState';
 const API = 'https://api.test';
 const transport = installFakeTransport();
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-const pathOf = (request: SentRequest) => new URL(request.url).pathname;
-const sent = (path: string) => transport.requests.filter((request) => pathOf(request) === path);
 
 type Catalogue = { checkpoints: Record<string, unknown>[]; loras: Record<string, Record<string, unknown>[]> };
 let catalogue: Catalogue;
@@ -152,7 +149,7 @@ describe('filling the form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(LoadingView.isShown).toBe(true);
     await settle();
-    const kinds = sent('/api/model/list').map((request) => request.query.kind);
+    const kinds = transport.sentTo('/api/model/list').map((request) => request.query.kind);
     expect(kinds).toContain('checkpoint');
     expect(kinds).toContain('lora');
     expect(LoadingView.isShown).toBe(false);
@@ -276,18 +273,18 @@ describe('cost and Generate', () => {
     await renderGenerator();
     const generate = () => fireEvent.press(screen.getByTestId('generator-button-content'));
     generate();
-    expect(sent('/api/job/submit')).toHaveLength(0);
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(0);
 
     fireEvent.changeText(screen.getByLabelText('Prompt'), 'a');
     fireEvent.changeText(screen.getByLabelText('Prompt'), '');
     generate();
-    expect(sent('/api/job/submit')).toHaveLength(0);
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(0);
 
     fireEvent.changeText(screen.getByLabelText('Prompt'), 'a red fox');
     extraReplies['/api/job/submit'] = [ok({ id: 'job-9', credit: 84 })];
     generate();
     await settle();
-    expect(jsonBody(sent('/api/job/submit')[0])).toMatchObject({
+    expect(jsonBody(transport.sentTo('/api/job/submit')[0])).toMatchObject({
       prompt: 'a red fox',
       modelId: 'ckpt-xl-1',
       width: 1024,
@@ -309,7 +306,7 @@ describe('cost and Generate', () => {
     view.unmount();
     expect(LoadingView.isShown).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 3200));
-    expect(sent('/api/job/get')).toHaveLength(0);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(0);
   });
 });
 
@@ -336,7 +333,7 @@ describe('arguments from other screens', () => {
     Application.userModel = Object.assign(new UserModel(), { id: 'u-1', credit: 100 });
     fireEvent.press(screen.getByTestId('generator-button-content'));
     await settle();
-    expect(sent('/api/job/submit')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(1);
   });
 
   it('sends the framed LoRA of applied arguments, with the count the stepper shows', async () => {
@@ -351,7 +348,7 @@ describe('arguments from other screens', () => {
     expect(cost()).toBe('26');
     fireEvent.press(screen.getByTestId('generator-button-content'));
     await settle();
-    expect(jsonBody(sent('/api/job/submit')[0])).toMatchObject({
+    expect(jsonBody(transport.sentTo('/api/job/submit')[0])).toMatchObject({
       prompt: 'a castle',
       count: 2,
       loras: [{ modelId: 'xl-plain', alpha: 0.7, modelName: 'LoRA xl-plain', triggers: ['xl-plain style'] }],
@@ -368,7 +365,7 @@ describe('arguments from other screens', () => {
     act(() => bus.emit(BusEvents.busUpdateArgsModel, work({ modelId: 'ckpt-gone', modelName: 'Gone' })));
     await wait(150);
     await settle();
-    expect(sent('/api/model/find').map((request) => request.query.id)).toEqual(['ckpt-gone']);
+    expect(transport.sentTo('/api/model/find').map((request) => request.query.id)).toEqual(['ckpt-gone']);
     expect(modelTile('Gone')).toBeTruthy();
 
     act(() => bus.emit(BusEvents.busUpdateArgsModel, work({ modelId: 'ckpt-unknown', modelName: 'Unknown' })));

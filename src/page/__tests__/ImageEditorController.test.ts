@@ -3,7 +3,7 @@ import type { AxiosAdapter } from 'axios';
 import { Application } from '../../common/Application';
 import { Settings } from '../../common/Settings';
 import { UserModel } from '../../model/UserModel';
-import { headerOf, installFakeTransport, jsonBody, ok, type FakeReply, type SentRequest } from '../../net/__tests__/fakeTransport';
+import { flushAsync, headerOf, installFakeTransport, jsonBody, ok, pathOf } from '../../net/__tests__/fakeTransport';
 import { ImageDownload } from '../../net/ImageDownload';
 import { NetUtils } from '../../net/NetUtils';
 import { argsOf } from '../../platform/FakeCalls';
@@ -26,13 +26,6 @@ const CUT_OUT_URL = 'https://img.mirelo.test/segment/cut-1.png';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
 const transport = installFakeTransport();
-const pathOf = (request: SentRequest) => new URL(request.url).pathname;
-const sent = (path: string) => transport.requests.filter((request) => pathOf(request) === path);
-
-let replies: Record<string, FakeReply[]>;
-const answer = (path: string, ...list: FakeReply[]) => {
-  (replies[path] ??= []).push(...list);
-};
 
 let firebase: FakeFirebase;
 let files: FakeFileStore;
@@ -56,10 +49,6 @@ function open(routeArguments: unknown = { photo: PHOTO, ratio: 1.5 }): ImageEdit
   return controller;
 }
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 12; i += 1) await new Promise((resolve) => setImmediate(resolve));
-}
-
 function signIn(): void {
   Application.userModel = Object.assign(new UserModel(), { id: 'user-1', credit: 10, token: 'secret-token' });
 }
@@ -69,8 +58,6 @@ const segmented = (image: unknown = CUT_OUT_URL) => ok({ image });
 
 beforeEach(() => {
   transport.reset();
-  replies = {};
-  transport.setDefault((request) => replies[pathOf(request)]?.shift() ?? ok());
   Settings.apiOrigin = API;
   NetUtils.resetForTests();
   firebase = createFakeFirebase();
@@ -101,20 +88,20 @@ afterEach(() => {
 describe('the cut-out', () => {
   it('uploads the photo, asks the service for a signed cut-out, saves it to imagetemp.png and shows it', async () => {
     signIn();
-    answer('/api/job/upload-image', uploaded('upload/u-1.png'));
-    answer('/api/art/segment', segmented());
+    transport.answer('/api/job/upload-image', uploaded('upload/u-1.png'));
+    transport.answer('/api/art/segment', segmented());
     const editor = open();
     expect(editor.model).toEqual({ imgPath: PHOTO, isOrginal: true, isHave: false });
 
     editor.mattingAction();
     expect(LoadingView.isShown).toBe(true);
-    await flush();
+    await flushAsync();
 
     expect(transport.requests.map((request) => `${request.method} ${pathOf(request)}`)).toEqual([
       'POST /api/job/upload-image',
       'POST /api/art/segment',
     ]);
-    const [segment] = sent('/api/art/segment');
+    const [segment] = transport.sentTo('/api/art/segment');
     expect(jsonBody(segment)).toEqual({ image: 'upload/u-1.png' });
     expect(headerOf(segment, 'X-CHECK')).toBeTruthy();
     // The cut-out is fetched from its own address without the service's headers.
@@ -132,27 +119,27 @@ describe('the cut-out', () => {
 
   it('is made once per screen: a second tap sends nothing', async () => {
     signIn();
-    answer('/api/job/upload-image', uploaded());
-    answer('/api/art/segment', segmented());
+    transport.answer('/api/job/upload-image', uploaded());
+    transport.answer('/api/art/segment', segmented());
     const editor = open();
     editor.mattingAction();
-    await flush();
+    await flushAsync();
     const count = transport.requests.length;
 
     editor.mattingAction();
-    await flush();
+    await flushAsync();
     expect(transport.requests).toHaveLength(count);
     expect(events().filter((name) => name === 'click_matting')).toHaveLength(1);
   });
 
   it('a failed upload logs matting_error, says "try again, please" and asks for no cut-out', async () => {
     signIn();
-    answer('/api/job/upload-image', { body: { code: 500, info: 'disk full', data: {} } });
+    transport.answer('/api/job/upload-image', { body: { code: 500, info: 'disk full', data: {} } });
     const editor = open();
     editor.mattingAction();
-    await flush();
+    await flushAsync();
 
-    expect(sent('/api/art/segment')).toHaveLength(0);
+    expect(transport.sentTo('/api/art/segment')).toHaveLength(0);
     expect(events()).toEqual(['click_matting', 'matting_error']);
     expect(Toast.current).toMatchObject({ text: 'try again, please', gravity: 'center' });
     expect(LoadingView.isShown).toBe(false);
@@ -165,11 +152,11 @@ describe('the cut-out', () => {
     ['"generate error" for a reply without the address', segmented(42), 'generate error'],
   ])('a refused cut-out shows %s and the next tap uploads again', async (_case, reply, text) => {
     signIn();
-    answer('/api/job/upload-image', uploaded(), uploaded('upload/u-2.png'));
-    answer('/api/art/segment', reply, segmented());
+    transport.answer('/api/job/upload-image', uploaded(), uploaded('upload/u-2.png'));
+    transport.answer('/api/art/segment', reply, segmented());
     const editor = open();
     editor.mattingAction();
-    await flush();
+    await flushAsync();
 
     expect(Toast.current).toMatchObject({ text, gravity: 'center' });
     expect(LoadingView.isShown).toBe(false);
@@ -177,9 +164,9 @@ describe('the cut-out', () => {
     expect(downloads).toEqual([]);
 
     editor.mattingAction();
-    await flush();
-    expect(sent('/api/job/upload-image')).toHaveLength(2);
-    expect(jsonBody(sent('/api/art/segment')[1])).toEqual({ image: 'upload/u-2.png' });
+    await flushAsync();
+    expect(transport.sentTo('/api/job/upload-image')).toHaveLength(2);
+    expect(jsonBody(transport.sentTo('/api/art/segment')[1])).toEqual({ image: 'upload/u-2.png' });
     expect(editor.model.isHave).toBe(true);
   });
 
@@ -188,12 +175,12 @@ describe('the cut-out', () => {
     ['a download that is no picture', { status: 200, data: new TextEncoder().encode('<html>error</html>') }],
   ])('%s leaves the screen as it was, overlay down, and the button usable', async (_case, reply) => {
     signIn();
-    answer('/api/job/upload-image', uploaded(), uploaded());
-    answer('/api/art/segment', segmented(), segmented());
+    transport.answer('/api/job/upload-image', uploaded(), uploaded());
+    transport.answer('/api/art/segment', segmented(), segmented());
     downloadReply = reply;
     const editor = open();
     editor.mattingAction();
-    await flush();
+    await flushAsync();
 
     expect(files.writes).toEqual([]);
     expect(editor.model).toEqual({ imgPath: PHOTO, isOrginal: true, isHave: false });
@@ -203,15 +190,15 @@ describe('the cut-out', () => {
 
     downloadReply = { status: 200, data: PNG };
     editor.mattingAction();
-    await flush();
+    await flushAsync();
     expect(editor.model.isHave).toBe(true);
   });
 
   it('asks a signed-out user to sign in and starts only after a successful sign-in', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      answer('/api/job/upload-image', uploaded());
-      answer('/api/art/segment', segmented());
+      transport.answer('/api/job/upload-image', uploaded());
+      transport.answer('/api/art/segment', segmented());
       const editor = open();
       editor.mattingAction();
       expect(nav.login).toHaveLength(1);
@@ -219,18 +206,18 @@ describe('the cut-out', () => {
 
       nav.login[0](false);
       jest.runAllTimers();
-      await flush();
+      await flushAsync();
       expect(transport.requests).toHaveLength(0);
 
       editor.mattingAction();
       signIn();
       nav.login[1](true);
       // The upload waits for the next turn of the event loop.
-      await flush();
+      await flushAsync();
       expect(transport.requests).toHaveLength(0);
       jest.advanceTimersByTime(0);
-      await flush();
-      expect(sent('/api/job/upload-image')).toHaveLength(1);
+      await flushAsync();
+      expect(transport.sentTo('/api/job/upload-image')).toHaveLength(1);
       expect(editor.model.isHave).toBe(true);
     } finally {
       jest.useRealTimers();
@@ -239,14 +226,14 @@ describe('the cut-out', () => {
 
   it('a reply that arrives after the screen has gone changes nothing and leaves no overlay', async () => {
     signIn();
-    answer('/api/job/upload-image', uploaded());
-    answer('/api/art/segment', segmented());
+    transport.answer('/api/job/upload-image', uploaded());
+    transport.answer('/api/art/segment', segmented());
     const editor = open();
     editor.mattingAction();
     editor.dispose();
-    await flush();
+    await flushAsync();
     expect(LoadingView.isShown).toBe(false);
-    expect(sent('/api/art/segment')).toHaveLength(0);
+    expect(transport.sentTo('/api/art/segment')).toHaveLength(0);
     expect(files.writes).toEqual([]);
   });
 });
@@ -254,11 +241,11 @@ describe('the cut-out', () => {
 describe('switch and hand-overs', () => {
   async function withCutOut(): Promise<ImageEditorController> {
     signIn();
-    answer('/api/job/upload-image', uploaded());
-    answer('/api/art/segment', segmented());
+    transport.answer('/api/job/upload-image', uploaded());
+    transport.answer('/api/art/segment', segmented());
     const editor = open();
     editor.mattingAction();
-    await flush();
+    await flushAsync();
     return editor;
   }
 

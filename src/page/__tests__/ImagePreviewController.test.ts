@@ -15,7 +15,7 @@ import { CommunityListModel } from '../../model/CommunityListModel';
 import { ModelsOptionsModel } from '../../model/ModelsModel';
 import { UpscaleItemModel } from '../../model/UpscaleItemModel';
 import { UserModel } from '../../model/UserModel';
-import { installFakeTransport, jsonBody, ok, type FakeReply, type SentRequest } from '../../net/__tests__/fakeTransport';
+import { flushAsync, installFakeTransport, jsonBody, ok, type FakeReply } from '../../net/__tests__/fakeTransport';
 import { ImageDownload } from '../../net/ImageDownload';
 import { NetUtils } from '../../net/NetUtils';
 import { PreferencesStore, PrefKeys } from '../../net/SpUtil';
@@ -36,23 +36,11 @@ const DOMAIN = 'https://img.mirelo.test/';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
 const transport = installFakeTransport();
-const pathOf = (request: SentRequest) => new URL(request.url).pathname;
-const sent = (path: string) => transport.requests.filter((request) => pathOf(request) === path);
-
-// Replies by endpoint, each list consumed in order; an endpoint without replies answers ok().
-let replies: Record<string, FakeReply[]>;
-const answer = (path: string, ...list: FakeReply[]) => {
-  (replies[path] ??= []).push(...list);
-};
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 12; i += 1) await new Promise((resolve) => setImmediate(resolve));
-}
 
 /** Moves the fake clock on and lets whatever it started reach its reply. */
 async function elapse(ms: number): Promise<void> {
   jest.advanceTimersByTime(ms);
-  await flush();
+  await flushAsync();
 }
 
 const jobReply = (
@@ -191,8 +179,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   PreferencesStore.resetForTests();
   transport.reset();
-  replies = {};
-  transport.setDefault((request) => replies[pathOf(request)]?.shift() ?? ok());
   Settings.apiOrigin = API;
   NetUtils.resetForTests();
   AppConfig.resetForTests();
@@ -311,19 +297,19 @@ describe('a job opened by id', () => {
     });
 
   it('keeps its image path and no overlay on every poll, then shows that image alone, liked as given', async () => {
-    answer('/api/job/get', jobReply(1), jobReply(0), jobReply(2, {
+    transport.answer('/api/job/get', jobReply(1), jobReply(0), jobReply(2, {
       images: ['jobs/job-9/0.png', 'jobs/job-9/1.png'],
       artIds: ['art-x', 'art-y'],
       nsfws: [false, false],
       arts: [{ id: 'art-other', jobId: 'job-1' }, { id: 'art-x', jobId: 'job-9' }],
     }));
     const preview = byId();
-    await flush();
+    await flushAsync();
     expect(preview.work).toBeNull();
     expect(LoadingView.isShown).toBe(false);
     await elapse(1000);
     await elapse(1000);
-    expect(sent('/api/job/get').map((request) => request.query.id)).toEqual(['job-9', 'job-9', 'job-9']);
+    expect(transport.sentTo('/api/job/get').map((request) => request.query.id)).toEqual(['job-9', 'job-9', 'job-9']);
     expect(LoadingView.isShown).toBe(false);
     expect(preview.work).toMatchObject({ id: 'art-x', liked: true, domain: DOMAIN });
     expect(preview.items.map((item) => [item.path, [...item.variants]])).toEqual([
@@ -333,23 +319,23 @@ describe('a job opened by id', () => {
   });
 
   it('stops and says "try again, please" when the status request fails', async () => {
-    answer('/api/job/get', { status: 500, body: { code: 500, info: 'down' } });
+    transport.answer('/api/job/get', { status: 500, body: { code: 500, info: 'down' } });
     const preview = byId();
-    await flush();
+    await flushAsync();
     expect(Toast.current?.text).toBe('try again, please');
     await elapse(5000);
-    expect(sent('/api/job/get')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(1);
     expect(preview.work).toBeNull();
   });
 
   it('stops polling once the preview has closed', async () => {
-    answer('/api/job/get', jobReply(1), jobReply(1), jobReply(1));
+    transport.answer('/api/job/get', jobReply(1), jobReply(1), jobReply(1));
     const preview = byId();
-    await flush();
+    await flushAsync();
     await elapse(1000);
     preview.dispose();
     await elapse(5000);
-    expect(sent('/api/job/get')).toHaveLength(2);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(2);
   });
 });
 
@@ -467,14 +453,14 @@ describe('upscale', () => {
 
   it('sends the original of the page, polls, stores the variant and tells the personal area', async () => {
     const user = signIn(10);
-    answer('/api/job/upscale', ok({ id: 'up-1', credit: 7, consumedCredit: 3 }));
-    answer('/api/job/get', jobReply(1), upscaled(2));
+    transport.answer('/api/job/upscale', ok({ id: 'up-1', credit: 7, consumedCredit: 3 }));
+    transport.answer('/api/job/get', jobReply(1), upscaled(2));
     const preview = openWork(makeWork([image('a'), image('a', '3x'), image('b')]), ImagePreviewType.jobList);
     preview.onVariantSelected(1);
     preview.upscaleAction();
     nav.picker?.(new UpscaleItemModel({ title: '2X', scale: 2, cost: 3, selected: true }));
     await elapse(100);
-    expect(jsonBody(sent('/api/job/upscale')[0])).toEqual({
+    expect(jsonBody(transport.sentTo('/api/job/upscale')[0])).toEqual({
       imagePath: 'art/a-o.png',
       upscaleFactor: 2,
       artId: 'a',
@@ -505,21 +491,21 @@ describe('upscale', () => {
     [0, '3x'],
   ])('a finished job with upscale factor %i is stored as %s', async (factor, spec) => {
     signIn(10);
-    answer('/api/job/upscale', ok({ id: 'up-1', credit: 7, consumedCredit: 3 }));
-    answer('/api/job/get', upscaled(factor));
+    transport.answer('/api/job/upscale', ok({ id: 'up-1', credit: 7, consumedCredit: 3 }));
+    transport.answer('/api/job/get', upscaled(factor));
     const preview = openWork(makeWork([image('a')]), ImagePreviewType.result);
     preview.requestUpscale();
-    await flush();
+    await flushAsync();
     expect(preview.items[0].variants.get(spec)).toBe('art/a-up.png');
   });
 
   it('stores no empty variant when the finished job brought no picture', async () => {
     signIn(10);
-    answer('/api/job/upscale', ok({ id: 'up-1', credit: 7, consumedCredit: 3 }));
-    answer('/api/job/get', jobReply(2, { id: 'up-1', images: [], args: { upscaleFactor: 2 } }));
+    transport.answer('/api/job/upscale', ok({ id: 'up-1', credit: 7, consumedCredit: 3 }));
+    transport.answer('/api/job/get', jobReply(2, { id: 'up-1', images: [], args: { upscaleFactor: 2 } }));
     const preview = openWork(makeWork([image('a')]), ImagePreviewType.result);
     preview.requestUpscale();
-    await flush();
+    await flushAsync();
     expect([...preview.items[0].variants.keys()]).toEqual(['o']);
     expect(emitted(BusEvents.busInsertScaleImage)).toEqual([]);
     expect(Toast.current?.text).toBe('Generation failed, please try again.');
@@ -535,7 +521,7 @@ describe('upscale', () => {
     preview.upscaleAction();
     nav.picker?.(new UpscaleItemModel({ title: '2X', scale: 2, cost: 3, selected: true }));
     await elapse(100);
-    expect(sent('/api/job/upscale')).toHaveLength(requests);
+    expect(transport.sentTo('/api/job/upscale')).toHaveLength(requests);
   });
 
   it('asks to sign in first and starts again 500 ms after a successful sign-in', async () => {
@@ -552,10 +538,10 @@ describe('upscale', () => {
 
   it('shows the service\'s message when the upscale is refused', async () => {
     signIn(10);
-    answer('/api/job/upscale', { body: { code: 1001, info: 'busy', data: {} } });
+    transport.answer('/api/job/upscale', { body: { code: 1001, info: 'busy', data: {} } });
     const preview = openWork(makeWork([image('a')]), ImagePreviewType.result);
     preview.requestUpscale();
-    await flush();
+    await flushAsync();
     expect(Toast.current?.text).toBe('busy');
     expect(LoadingView.isShown).toBe(false);
   });
@@ -566,8 +552,8 @@ describe('Recreate', () => {
     const user = signIn(40);
     const lora = Object.assign(new CommunityListModel(), { id: 'lora-7', title: 'Ink Wash' });
     lora.options = Object.assign(new ModelsOptionsModel(), { triggers: ['ink'], alpha: 0.7 });
-    answer('/api/job/submit', ok({ id: 'job-9', credit: 14, consumedCredit: 26 }));
-    answer(
+    transport.answer('/api/job/submit', ok({ id: 'job-9', credit: 14, consumedCredit: 26 }));
+    transport.answer(
       '/api/job/get',
       jobReply(1),
       jobReply(2, { images: ['jobs/job-9/0.png', 'jobs/job-9/1.png'], artIds: ['n1', 'n2'], nsfws: [false, false] }),
@@ -575,9 +561,9 @@ describe('Recreate', () => {
     const preview = openWork(makeWork([image('a'), image('b')]), ImagePreviewType.result, { loRAModelKey: lora });
     await elapse(1000); // the check on opening
     preview.tryAction();
-    await flush();
+    await flushAsync();
 
-    expect(jsonBody(sent('/api/job/submit')[0])).toMatchObject({
+    expect(jsonBody(transport.sentTo('/api/job/submit')[0])).toMatchObject({
       prompt: 'a red fox',
       negativePrompt: 'blur',
       modelId: 'ckpt-1',
@@ -592,7 +578,7 @@ describe('Recreate', () => {
       promptOptimizer: false,
       loras: [{ modelId: 'lora-7', alpha: 0.7, modelName: 'Ink Wash', triggers: ['ink'] }],
     });
-    expect(jsonBody(sent('/api/job/submit')[0])).not.toHaveProperty('imagePath');
+    expect(jsonBody(transport.sentTo('/api/job/submit')[0])).not.toHaveProperty('imagePath');
     expect(user.credit).toBe(14);
     expect(emitted(BusEvents.busRefreshCredits)).toHaveLength(1);
     expect(preview.work).toBeNull();
@@ -618,11 +604,11 @@ describe('Recreate', () => {
     ['without one', { body: { code: 1002, info: '', data: {} } }, 'generate error'],
   ])('a refused submission shows the toast %s and keeps the work', async (_name, reply, text) => {
     signIn(40);
-    answer('/api/job/submit', reply);
+    transport.answer('/api/job/submit', reply);
     const work = makeWork([image('a'), image('b')]);
     const preview = openWork(work, ImagePreviewType.result);
     preview.generatorAction();
-    await flush();
+    await flushAsync();
     expect(Toast.current?.text).toBe(text);
     expect(preview.work).toBe(work);
     expect(LoadingView.isShown).toBe(false);
@@ -630,12 +616,12 @@ describe('Recreate', () => {
 
   it('a job that fails brings back the route\'s work', async () => {
     signIn(40);
-    answer('/api/job/submit', ok({ id: 'job-9', credit: 24, consumedCredit: 16 }));
-    answer('/api/job/get', jobReply(3, { info: 'render failed' }));
+    transport.answer('/api/job/submit', ok({ id: 'job-9', credit: 24, consumedCredit: 16 }));
+    transport.answer('/api/job/get', jobReply(3, { info: 'render failed' }));
     const work = makeWork([image('a'), image('b')]);
     const preview = openWork(work, ImagePreviewType.result);
     preview.generatorAction();
-    await flush();
+    await flushAsync();
     expect(Toast.current?.text).toBe('render failed');
     expect(preview.work).toBe(work);
     expect(LoadingView.isShown).toBe(false);
@@ -647,11 +633,11 @@ describe('Recreate', () => {
   ])('target user %p: NSFW results give alerts %p', async (isTarget, alerts, toast, pages) => {
     signIn(40);
     setTargetUser(isTarget);
-    answer('/api/job/submit', ok({ id: 'job-9', credit: 24, consumedCredit: 16 }));
-    answer('/api/job/get', jobReply(2, { images: ['0.png', '1.png'], artIds: ['n1', 'n2'], nsfws: [true, false] }));
+    transport.answer('/api/job/submit', ok({ id: 'job-9', credit: 24, consumedCredit: 16 }));
+    transport.answer('/api/job/get', jobReply(2, { images: ['0.png', '1.png'], artIds: ['n1', 'n2'], nsfws: [true, false] }));
     const preview = openWork(makeWork([image('a'), image('b')]), ImagePreviewType.result);
     preview.generatorAction();
-    await flush();
+    await flushAsync();
     expect(nav.alerts).toEqual(alerts);
     expect(Toast.current?.text ?? null).toBe(toast);
     expect(preview.items).toHaveLength(pages);
@@ -659,23 +645,23 @@ describe('Recreate', () => {
 
   it('an accepted job without an id takes the overlay down and brings the work back', async () => {
     signIn(40);
-    answer('/api/job/submit', ok({ credit: 24, consumedCredit: 16 }));
+    transport.answer('/api/job/submit', ok({ credit: 24, consumedCredit: 16 }));
     const work = makeWork([image('a'), image('b')]);
     const preview = openWork(work, ImagePreviewType.result);
     preview.generatorAction();
-    await flush();
+    await flushAsync();
     expect(LoadingView.isShown).toBe(false);
     expect(Toast.current?.text).toBe('try again, please');
     expect(preview.work).toBe(work);
-    expect(sent('/api/job/get')).toHaveLength(0);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(0);
   });
 
   it('sends nothing with a balance below the cost', async () => {
     signIn(15);
     const preview = openWork(makeWork([image('a'), image('b')]), ImagePreviewType.result);
     preview.generatorAction();
-    await flush();
-    expect(sent('/api/job/submit')).toHaveLength(0);
+    await flushAsync();
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(0);
     expect(LoadingView.isShown).toBe(false);
   });
 });
@@ -703,8 +689,8 @@ describe('hand-over to the generator', () => {
     generator.setModelImagePath('old.png');
     const tileCallback = jest.fn();
     // A model's sample image opens by its job id, with the tile's callback.
-    answer('/api/job/get', jobReply(2, { args: { modelId: 'ckpt-1', prompt: 'a red fox' } }));
-    answer(
+    transport.answer('/api/job/get', jobReply(2, { args: { modelId: 'ckpt-1', prompt: 'a red fox' } }));
+    transport.answer(
       '/api/model/find',
       ok({ domain: DOMAIN, model: { id: 'ckpt-1', name: 'Base One', isFavourite: true, images: [{ id: 'i1', path: 'm/1.png', jobId: 'j1' }], createdAt: '' } }),
     );
@@ -714,11 +700,11 @@ describe('hand-over to the generator', () => {
       enumKey: ImagePreviewType.image,
       confirmCallbackKey: tileCallback,
     });
-    await flush();
+    await flushAsync();
     expect(preview.items.map((item) => item.path)).toEqual(['m/1.png']);
     preview.tryAction();
-    await flush();
-    expect(sent('/api/model/find')[0].query.id).toBe('ckpt-1');
+    await flushAsync();
+    expect(transport.sentTo('/api/model/find')[0].query.id).toBe('ckpt-1');
     expect(generator.fetchedModels).toHaveLength(1);
     expect(generator.fetchedModels[0]).toMatchObject({ id: 'ckpt-1', liked: true });
     expect(generator.fetchedModels[0].images[0]).toMatchObject({ spec: 'o', path: `${DOMAIN}m/1.png`, jobId: 'j1' });
@@ -729,10 +715,10 @@ describe('hand-over to the generator', () => {
   });
 
   it('a model the service does not know stays on the preview with its message', async () => {
-    answer('/api/model/find', { body: { code: 404, info: 'gone', data: {} } });
+    transport.answer('/api/model/find', { body: { code: 404, info: 'gone', data: {} } });
     const preview = openWork(makeWork([image('a')]), ImagePreviewType.jobList);
     preview.tryAction();
-    await flush();
+    await flushAsync();
     expect(Toast.current?.text).toBe('The model has been removed \nfrom the shelves.');
     expect(emitted(BusEvents.busChangeTabBar)).toEqual([]);
     await elapse(100);
@@ -741,12 +727,12 @@ describe('hand-over to the generator', () => {
 
   it('a model already in the catalogue needs no request; a deletion is told to the list twice', async () => {
     container.get(moreModelControllerToken).allModelList.push(Object.assign(new CommunityListModel(), { id: 'ckpt-1' }));
-    answer('/api/art/delete-many', ok({}));
+    transport.answer('/api/art/delete-many', ok({}));
     const preview = openWork(makeWork([image('a'), image('b')]), ImagePreviewType.jobList);
     preview.requestArtDelete();
-    await flush();
+    await flushAsync();
     preview.tryAction();
-    expect(sent('/api/model/find')).toHaveLength(0);
+    expect(transport.sentTo('/api/model/find')).toHaveLength(0);
     expect(emitted(BusEvents.busRefreshJobList)).toHaveLength(1);
     await elapse(50);
     expect(emitted(BusEvents.busRefreshJobList)).toHaveLength(2);
@@ -759,27 +745,27 @@ describe('like', () => {
     ['3000 ("already liked")', { body: { code: 3000, info: 'already', data: {} } }],
   ])('a like answered %s marks the work liked and tells the lists', async (_name, reply) => {
     signIn();
-    answer('/api/art/favourite', reply);
+    transport.answer('/api/art/favourite', reply);
     const work = makeWork([image('a')], { liked: false, likedCount: 4 });
     const preview = openWork(work, ImagePreviewType.image);
     preview.likeAction();
-    await flush();
-    expect(jsonBody(sent('/api/art/favourite')[0])).toEqual({ artId: 'work-1' });
+    await flushAsync();
+    expect(jsonBody(transport.sentTo('/api/art/favourite')[0])).toEqual({ artId: 'work-1' });
     expect(work).toMatchObject({ liked: true, likedCount: 5 });
     expect(emitted(BusEvents.busRefreshLikedStatus)).toEqual([{ textKey: 'work-1', boolValueKey: true }]);
   });
 
   it('an unlike never takes the count below 0; a refused one changes nothing', async () => {
     signIn();
-    answer('/api/art/unfavourite', ok({}), { body: { code: 1, info: 'no', data: {} } });
+    transport.answer('/api/art/unfavourite', ok({}), { body: { code: 1, info: 'no', data: {} } });
     const work = makeWork([image('a')], { liked: true, likedCount: 0 });
     const preview = openWork(work, ImagePreviewType.image);
     preview.likeAction();
-    await flush();
+    await flushAsync();
     expect(work).toMatchObject({ liked: false, likedCount: 0 });
     work.liked = true;
     preview.likeAction();
-    await flush();
+    await flushAsync();
     expect(work).toMatchObject({ liked: true, likedCount: 0 });
     expect(emitted(BusEvents.busRefreshLikedStatus)).toHaveLength(1);
   });
@@ -790,19 +776,19 @@ describe('like', () => {
     const preview = openWork(work, ImagePreviewType.image);
     preview.likeAction();
     preview.likeAction();
-    await flush();
-    expect(sent('/api/art/favourite')).toHaveLength(1);
+    await flushAsync();
+    expect(transport.sentTo('/api/art/favourite')).toHaveLength(1);
     expect(work.likedCount).toBe(2);
   });
 
   it('asks to sign in and likes at once after it', async () => {
     const preview = openWork(makeWork([image('a')]), ImagePreviewType.image);
     preview.likeAction();
-    expect(sent('/api/art/favourite')).toHaveLength(0);
+    expect(transport.sentTo('/api/art/favourite')).toHaveLength(0);
     signIn();
     nav.login?.(true);
-    await flush();
-    expect(sent('/api/art/favourite')).toHaveLength(1);
+    await flushAsync();
+    expect(transport.sentTo('/api/art/favourite')).toHaveLength(1);
   });
 });
 
@@ -811,14 +797,14 @@ describe('delete', () => {
     [0, 0],
     [2, 1],
   ])('deleting page %i of three moves to page %i', async (from, to) => {
-    answer('/api/art/delete-many', ok({}));
+    transport.answer('/api/art/delete-many', ok({}));
     const preview = openWork(makeWork([image('a'), image('b'), image('c')]), ImagePreviewType.jobList);
     preview.onPageChanged(from);
     preview.deleteImagesAction();
     expect(nav.dialog?.props).toMatchObject({ title: 'Delete images perman？', confirmText: 'Delete', cancelText: 'Cancel', hideClose: true });
     nav.dialog?.props.confirm?.();
-    await flush();
-    expect(jsonBody(sent('/api/art/delete-many')[0])).toEqual({ artIds: [['a', 'b', 'c'][from]] });
+    await flushAsync();
+    expect(jsonBody(transport.sentTo('/api/art/delete-many')[0])).toEqual({ artIds: [['a', 'b', 'c'][from]] });
     expect(preview.items).toHaveLength(2);
     expect(preview.currentIndex).toBe(to);
     expect(Toast.current?.text).toBe('Delete successfully');
@@ -828,20 +814,20 @@ describe('delete', () => {
   });
 
   it('deleting the only page closes the preview and refreshes the creations', async () => {
-    answer('/api/art/delete-many', ok({}));
+    transport.answer('/api/art/delete-many', ok({}));
     const preview = openWork(makeWork([image('a')]), ImagePreviewType.jobList);
     preview.requestArtDelete();
-    await flush();
+    await flushAsync();
     expect(nav.calls).toContain('close');
     expect(emitted(BusEvents.busRefreshJobList)).toHaveLength(1);
     expect(events()).toContain('rstImgDel');
   });
 
   it('a failed deletion keeps the page', async () => {
-    answer('/api/art/delete-many', { body: { code: 1, info: 'no', data: {} } });
+    transport.answer('/api/art/delete-many', { body: { code: 1, info: 'no', data: {} } });
     const preview = openWork(makeWork([image('a')]), ImagePreviewType.jobList);
     preview.requestArtDelete();
-    await flush();
+    await flushAsync();
     expect(Toast.current?.text).toBe('Delete failed');
     expect(preview.items).toHaveLength(1);
     expect(preview.deleted).toBe(false);
@@ -885,7 +871,7 @@ describe('full-screen view', () => {
     await preview.previewPhoto(0);
     expect(nav.calls).toEqual(['nsfwPolicy']);
     nav.policy?.();
-    await flush();
+    await flushAsync();
     expect((await prefs()).getInt(PrefKeys.allowNSFWPolicyKey)).toBe(4);
     expect(nav.viewer).toEqual([`${DOMAIN}art/a-o.png`]);
   });

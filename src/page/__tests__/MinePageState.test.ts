@@ -8,7 +8,7 @@ import { ImagePreviewType, MineListType, TabBarType } from '../../common/Enums';
 import { Settings } from '../../common/Settings';
 import { CommonImagesModel } from '../../model/CommonImagesModel';
 import { UserModel } from '../../model/UserModel';
-import { installFakeTransport, jsonBody, ok, type FakeReply, type SentRequest } from '../../net/__tests__/fakeTransport';
+import { flushAsync, installFakeTransport, jsonBody, ok, pathOf, type FakeReply, type SentRequest } from '../../net/__tests__/fakeTransport';
 import { ImageDownload } from '../../net/ImageDownload';
 import { NetUtils } from '../../net/NetUtils';
 import { PreferencesStore, PrefKeys } from '../../net/SpUtil';
@@ -28,7 +28,6 @@ const DOMAIN = 'https://img.mirelo.test/';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
 const transport = installFakeTransport();
-const pathOf = (request: SentRequest) => new URL(request.url).pathname;
 /** Requests grouped as the service sees them: the art list split by its type. */
 const keyOf = (request: SentRequest) =>
   pathOf(request) === '/api/art/list' ? `list:${request.query.type}` : pathOf(request);
@@ -39,10 +38,6 @@ let replies: Record<string, FakeReply[]>;
 const answer = (key: string, ...list: FakeReply[]) => {
   (replies[key] ??= []).push(...list);
 };
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 12; i += 1) await new Promise((resolve) => setImmediate(resolve));
-}
 
 type ArtFields = { id: string; jobId?: string; nsfw?: boolean; images?: string[] };
 const art = ({ id, jobId = `job-${id}`, nsfw = false, images = ['o'] }: ArtFields) => ({
@@ -87,7 +82,7 @@ function open(): MinePageState {
 async function openLoaded(...arts: ArtFields[]): Promise<MinePageState> {
   answer('list:personal', page(...arts));
   const state = open();
-  await flush();
+  await flushAsync();
   return state;
 }
 
@@ -142,7 +137,7 @@ describe('own creations', () => {
     answer('list:personal', page({ id: 'a1', images: ['o', '2x'] }));
     const state = open();
     expect(state.loading).toBe(true);
-    await flush();
+    await flushAsync();
 
     const [request] = sent('list:personal');
     expect(request.query).toEqual({ pageIndex: '1', pageSize: '15', type: 'personal', nsfw: 'false', upscale: 'false' });
@@ -163,7 +158,7 @@ describe('own creations', () => {
 
     answer('list:personal', page({ id: 'a3' }, { id: 'n4', nsfw: true }));
     state.onLoading();
-    await flush();
+    await flushAsync();
     expect(pagesAsked('list:personal')).toEqual([1, 2]);
     expect(state.artworks.map((item) => item.id)).toEqual(['job-a3']);
   });
@@ -180,9 +175,9 @@ describe('own creations', () => {
     const state = await openLoaded({ id: 'a1' });
     answer('list:personal', page({ id: 'a2' }), page());
     state.onLoading();
-    await flush();
+    await flushAsync();
     state.onLoading();
-    await flush();
+    await flushAsync();
     expect(pagesAsked('list:personal')).toEqual([1, 2, 3]);
     expect(state.artworksRefresh.loadState.value).toBe('noMore');
 
@@ -190,7 +185,7 @@ describe('own creations', () => {
     state.onRefresh();
     // A refresh of a list that has items shows no loading animation.
     expect(state.loading).toBe(false);
-    await flush();
+    await flushAsync();
     expect(pagesAsked('list:personal')).toEqual([1, 2, 3, 1]);
     expect(state.artworks.map((item) => item.id)).toEqual(['job-b1']);
     expect(state.artworksRefresh.loadState.value).toBe('idle');
@@ -201,11 +196,11 @@ describe('own creations', () => {
     answer('list:personal', failed, failed);
     state.artworksRefresh.requestRefresh();
     state.onRefresh();
-    await flush();
+    await flushAsync();
     expect(state.artworks.map((item) => item.id)).toEqual(['job-a1']);
     expect(state.artworksRefresh.refreshState.value).toBe('idle');
     state.onLoading();
-    await flush();
+    await flushAsync();
     expect(state.artworksRefresh.loadState.value).toBe('failed');
     // The failed refresh did not send the next pull-up back to page 1, which is on show already.
     expect(pagesAsked('list:personal')).toEqual([1, 1, 2]);
@@ -215,7 +210,7 @@ describe('own creations', () => {
   it('shows the placeholder, not the animation, once a first load has failed', async () => {
     answer('list:personal', failed);
     const state = open();
-    await flush();
+    await flushAsync();
     expect(state.loading).toBe(false);
     expect(state.artworks).toHaveLength(0);
   });
@@ -225,7 +220,7 @@ describe('own creations', () => {
     state.onRefresh();
     state.onRefresh();
     answer('list:personal', page({ id: 'old' }), page({ id: 'new' }));
-    await flush();
+    await flushAsync();
     expect(state.artworks.map((item) => item.id)).toEqual(['job-new']);
     expect(state.artworksPage).toBe(2);
   });
@@ -247,7 +242,7 @@ describe('liked feed', () => {
     answer('list:liked', page({ id: 'l1' }, { id: 'l2' }));
     state.changeList(MineListType.likedFeed);
     expect(state.loading).toBe(true);
-    await flush();
+    await flushAsync();
     expect(sent('list:liked')[0].query).toEqual({
       pageIndex: '1', pageSize: '15', nsfw: 'false', safe: 'true', upscale: 'false', type: 'liked', sort: 'hot',
     });
@@ -261,12 +256,12 @@ describe('liked feed', () => {
 
     state.changeList(MineListType.imageGenerations);
     state.changeList(MineListType.likedFeed);
-    await flush();
+    await flushAsync();
     expect(pagesAsked('list:liked')).toEqual([1]);
 
     answer('list:liked', page());
     state.onLoadingLiked();
-    await flush();
+    await flushAsync();
     expect(pagesAsked('list:liked')).toEqual([1, 2]);
     expect(state.likedRefresh.loadState.value).toBe('noMore');
     expect(events().map(([name]) => name)).toEqual(['mineLikeFeed', 'mineImgGen', 'mineLikeFeed']);
@@ -278,7 +273,7 @@ describe('liked feed', () => {
     const state = await openLoaded();
     answer('list:liked', page({ id: 'l1' }, { id: 'l2' }));
     state.changeList(MineListType.likedFeed);
-    await flush();
+    await flushAsync();
 
     bus.emit(BusEvents.busRefreshLikedStatus, { textKey: 'missing', boolValueKey: false });
     expect(state.liked).toHaveLength(2);
@@ -287,7 +282,7 @@ describe('liked feed', () => {
     expect(pagesAsked('list:liked')).toEqual([1]);
 
     bus.emit(BusEvents.busRefreshLikedStatus, { textKey: 'l2', boolValueKey: false });
-    await flush();
+    await flushAsync();
     expect(pagesAsked('list:liked')).toEqual([1, 1]);
   });
 
@@ -296,11 +291,11 @@ describe('liked feed', () => {
     const state = await openLoaded();
     answer('list:liked', page({ id: 'l1' }), failed, page({ id: 'l2' }));
     state.changeList(MineListType.likedFeed);
-    await flush();
+    await flushAsync();
     state.onRefreshLiked();
-    await flush();
+    await flushAsync();
     state.onLoadingLiked();
-    await flush();
+    await flushAsync();
     expect(pagesAsked('list:liked')).toEqual([1, 1, 2]);
     expect(state.liked.map((item) => item.id)).toEqual(['l1', 'l2']);
   });
@@ -317,7 +312,7 @@ describe('bus events', () => {
     await openLoaded({ id: 'a1' });
     answer('/api/user/profile', ok({ id: 'user-1', email: 'new@example.com' }));
     bus.emit(event);
-    await flush();
+    await flushAsync();
     expect({
       personal: pagesAsked('list:personal'),
       liked: pagesAsked('list:liked'),
@@ -331,7 +326,7 @@ describe('bus events', () => {
     for (const name of Object.values(BusEvents).filter((n) => n !== BusEvents.busChangeTabBar && n !== BusEvents.busUnauthorized)) {
       bus.emit(name, { textKey: 'x' });
     }
-    await flush();
+    await flushAsync();
     expect(pagesAsked('list:personal')).toEqual([1]);
     expect(sent('/api/user/profile')).toHaveLength(0);
   });
@@ -341,7 +336,7 @@ describe('bus events', () => {
     const state = await openLoaded({ id: 'a1' });
     answer('list:liked', page({ id: 'l1' }));
     state.changeList(MineListType.likedFeed);
-    await flush();
+    await flushAsync();
     expect(state.likedPage).toBe(2);
 
     bus.emit(BusEvents.busLogout);
@@ -352,7 +347,7 @@ describe('bus events', () => {
 
     signIn();
     state.changeList(MineListType.likedFeed);
-    await flush();
+    await flushAsync();
     expect(pagesAsked('list:liked')).toEqual([1, 1]);
   });
 
@@ -378,7 +373,7 @@ describe('busLoginSuccess', () => {
     const state = await openLoaded();
     answer('/api/user/profile', ok({ id: 'user-9', email: 'bo@example.com', credit: 12 }));
     bus.emit(BusEvents.busLoginSuccess, 'tok-9');
-    await flush();
+    await flushAsync();
     expect(Application.userModel).toMatchObject({ id: 'user-9', token: 'tok-9', credit: 12 });
     expect(busLog.filter((entry) => entry.name === BusEvents.busRefreshCredits)).toHaveLength(1);
     expect(pagesAsked('list:personal')).toEqual([1, 1]);
@@ -389,7 +384,7 @@ describe('busLoginSuccess', () => {
     await openLoaded();
     answer('/api/user/profile', failed);
     bus.emit(BusEvents.busLoginSuccess, 'tok-9');
-    await flush();
+    await flushAsync();
     expect(Application.userModel).toBeNull();
     expect(pagesAsked('list:personal')).toEqual([1, 1]);
   });
@@ -408,7 +403,7 @@ describe('busLoginSuccess', () => {
 
     bus.emit(BusEvents.busLoginSuccess, 'tok-1');
     bus.emit(BusEvents.busLoginSuccess, 'tok-1');
-    await flush();
+    await flushAsync();
 
     expect(sent('/api/user/update-nsfw')).toHaveLength(requests);
     if (requests > 0) {
@@ -425,9 +420,9 @@ describe('busLoginSuccess', () => {
     await openLoaded();
     answer('/api/user/update-nsfw', failed);
     bus.emit(BusEvents.busLoginSuccess, 'tok-1');
-    await flush();
+    await flushAsync();
     bus.emit(BusEvents.busLoginSuccess, 'tok-1');
-    await flush();
+    await flushAsync();
     expect(sent('/api/user/update-nsfw')).toHaveLength(1);
     expect(user.displayNSFW).toBe(false);
   });
@@ -439,7 +434,7 @@ describe('controls', () => {
     const state = await openLoaded({ id: 'a1' });
     answer('list:liked', page({ id: 'l1' }));
     state.changeList(MineListType.likedFeed);
-    await flush();
+    await flushAsync();
     state.openArtwork(state.artworks[0]);
     state.openLiked(state.liked[0]);
     expect(nav.previews).toEqual([
@@ -514,7 +509,7 @@ describe('selection, delete and download', () => {
     answer('/api/art/delete-many', ok({}));
     dialog.confirm?.();
     expect(LoadingView.isShown).toBe(true);
-    await flush();
+    await flushAsync();
     expect(jsonBody(sent('/api/art/delete-many')[0])).toEqual({ artIds: ['a1', 'a3'] });
     expect(state.artworks.map((item) => item.id)).toEqual(['job-a2']);
     expect(state.getSelCount()).toBe(0);
@@ -528,7 +523,7 @@ describe('selection, delete and download', () => {
     state.delSel();
     answer('/api/art/delete-many', failed);
     nav.dialogs[0].confirm?.();
-    await flush();
+    await flushAsync();
     expect(state.artworks).toHaveLength(2);
     expect(state.getSelCount()).toBe(1);
     expect(Toast.current).toMatchObject({ text: 'Delete failed', gravity: 'center' });
@@ -543,7 +538,7 @@ describe('selection, delete and download', () => {
     expect(nav.dialogs[0]).toMatchObject({ title: 'Are you sure you want to\n download these works?', confirmText: 'Download' });
     nav.dialogs[0].confirm?.();
     expect(downloads).toEqual([`${DOMAIN}thumb/a1.png`, `${DOMAIN}thumb/a2.png`, `${DOMAIN}thumb/a3.png`]);
-    await flush();
+    await flushAsync();
     expect(gallery.saves).toHaveLength(3);
     expect(toasts.mock.calls.map(([text]) => text)).toEqual(['Success', 'Success', 'Success']);
     expect(state.getSelCount()).toBe(3);
@@ -559,7 +554,7 @@ describe('selection, delete and download', () => {
     state.setSel(0);
     state.downloadSel();
     nav.dialogs[0].confirm?.();
-    await flush();
+    await flushAsync();
     expect(gallery.saves).toHaveLength(0);
     expect(Toast.current).toMatchObject({ text: 'Failed', gravity: 'center' });
     expect(LoadingView.isShown).toBe(false);
@@ -574,7 +569,7 @@ describe('artwork items without images', () => {
     state.setSel(1);
     state.delSel();
     nav.dialogs[0].confirm?.();
-    await flush();
+    await flushAsync();
     expect(jsonBody(sent('/api/art/delete-many')[0])).toEqual({ artIds: ['a2'] });
     expect(state.artworks.map((item) => item.id)).toEqual(['job-a1']);
   });

@@ -4,7 +4,7 @@ import { Application } from '../../common/Application';
 import { Settings } from '../../common/Settings';
 import type { AvatarOkModel } from '../../model/AvatarOkModel';
 import { UserModel } from '../../model/UserModel';
-import { installFakeTransport, jsonBody, ok, type FakeReply, type SentRequest } from '../../net/__tests__/fakeTransport';
+import { installFakeTransport, jsonBody, ok } from '../../net/__tests__/fakeTransport';
 import { ImageDownload } from '../../net/ImageDownload';
 import { NetUtils } from '../../net/NetUtils';
 import { createFakeFileStore, type FakeFileStore } from '../../platform/fileStore/fake';
@@ -48,13 +48,6 @@ function manualTimers() {
 async function flush(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
-
-const pathOf = (request: SentRequest) => new URL(request.url).pathname;
-const sent = (path: string) => transport.requests.filter((request) => pathOf(request) === path);
-let replies: Record<string, FakeReply[]>;
-const answer = (path: string, ...list: FakeReply[]) => {
-  (replies[path] ??= []).push(...list);
-};
 
 const jobState = (status: number, data: Record<string, unknown> = {}, info = '') =>
   ok({
@@ -120,8 +113,6 @@ function signIn(credit = 100): UserModel {
 
 beforeEach(() => {
   transport.reset();
-  replies = {};
-  transport.setDefault((request) => replies[pathOf(request)]?.shift() ?? ok());
   Settings.apiOrigin = API;
   NetUtils.resetForTests();
   AppConfig.resetForTests();
@@ -141,8 +132,8 @@ beforeEach(() => {
   host = makeHost();
   job = new ModifyJob(host);
   signIn();
-  answer('/api/job/upload-image', ok({ path: 'uploads/photo.png' }), ok({ path: 'uploads/mask.png' }));
-  answer('/api/job/submit', ok({ id: 'job-9', credit: 80 }));
+  transport.answer('/api/job/upload-image', ok({ path: 'uploads/photo.png' }), ok({ path: 'uploads/mask.png' }));
+  transport.answer('/api/job/submit', ok({ id: 'job-9', credit: 80 }));
 });
 
 afterEach(() => {
@@ -186,11 +177,11 @@ describe('Generate', () => {
   it('uploads photo and mask as two files and submits one inpainting job with its fixed parameters', async () => {
     host.values.count = 4;
     await generate();
-    const uploads = sent('/api/job/upload-image');
+    const uploads = transport.sentTo('/api/job/upload-image');
     expect(uploads).toHaveLength(2);
     expect([...files.files.keys()].sort()).toEqual(['file:///cache/imagetemp1.png', 'file:///cache/imagetemp2.png']);
     expect(files.files.get('file:///cache/imagetemp2.png')).toEqual(MASK_PNG);
-    const submits = sent('/api/job/submit');
+    const submits = transport.sentTo('/api/job/submit');
     expect(submits).toHaveLength(1);
     expect(jsonBody(submits[0])).toEqual({
       prompt: ' a cat ',
@@ -235,42 +226,42 @@ describe('Generate', () => {
     callback?.(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
     await flush();
-    expect(sent('/api/job/submit')).toHaveLength(1);
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(1);
   });
 
   it('hides the overlay and says "try again, please" when an upload fails; nothing is submitted', async () => {
-    replies['/api/job/upload-image'] = [{ fail: 'network' }, ok({ path: 'uploads/mask.png' })];
+    transport.repliesByPath['/api/job/upload-image'] = [{ fail: 'network' }, ok({ path: 'uploads/mask.png' })];
     await generate();
-    expect(sent('/api/job/submit')).toHaveLength(0);
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(0);
     expect(Toast.current?.text).toBe('try again, please');
     expect(LoadingView.isShown).toBe(false);
     expect(job.imageUrl).toEqual({ imagePath: '', maskImage: 'uploads/mask.png' });
   });
 
   it('keeps both paths after a refusal and reuses them, but sends a repainted mask again', async () => {
-    replies['/api/job/submit'] = [{ body: { code: 1003, info: 'Insufficient credits', data: {} } }];
+    transport.repliesByPath['/api/job/submit'] = [{ body: { code: 1003, info: 'Insufficient credits', data: {} } }];
     await generate();
     expect(Toast.current?.text).toBe('Insufficient credits');
     expect(LoadingView.isShown).toBe(false);
     await generate();
-    expect(sent('/api/job/upload-image')).toHaveLength(2);
-    expect(sent('/api/job/submit')).toHaveLength(2);
+    expect(transport.sentTo('/api/job/upload-image')).toHaveLength(2);
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(2);
     host.revision += 1;
-    answer('/api/job/upload-image', ok({ path: 'uploads/mask-2.png' }));
+    transport.answer('/api/job/upload-image', ok({ path: 'uploads/mask-2.png' }));
     await generate();
-    expect(sent('/api/job/upload-image')).toHaveLength(3);
-    expect(jsonBody(sent('/api/job/submit')[2]).maskImage).toBe('uploads/mask-2.png');
+    expect(transport.sentTo('/api/job/upload-image')).toHaveLength(3);
+    expect(jsonBody(transport.sentTo('/api/job/submit')[2]).maskImage).toBe('uploads/mask-2.png');
   });
 });
 
 describe('polling', () => {
   it('polls after 20 s, then 3 s after waiting answers and failed calls, and hands the results over', async () => {
     await generate();
-    answer('/api/job/get', jobState(0), { fail: 'network' }, jobState(2, { images: ['a.png', 'b.png'], nsfws: [] }));
+    transport.answer('/api/job/get', jobState(0), { fail: 'network' }, jobState(2, { images: ['a.png', 'b.png'], nsfws: [] }));
     expect(await clock.fireNext()).toBe(20_000);
     expect(await clock.fireNext()).toBe(3_000);
     expect(await clock.fireNext()).toBe(3_000);
-    expect(sent('/api/job/get').map((request) => request.query.id)).toEqual(['job-9', 'job-9', 'job-9']);
+    expect(transport.sentTo('/api/job/get').map((request) => request.query.id)).toEqual(['job-9', 'job-9', 'job-9']);
     expect(LoadingView.isShown).toBe(false);
     expect(opened).toHaveLength(1);
     expect(opened[0].photos.map((photo) => [photo.url, photo.nsfw, photo.viewIndex])).toEqual([
@@ -289,7 +280,7 @@ describe('polling', () => {
 
   it('drops a status answer that arrives after the editor went away', async () => {
     await generate();
-    answer('/api/job/get', jobState(2, { images: ['a.png'] }));
+    transport.answer('/api/job/get', jobState(2, { images: ['a.png'] }));
     const poll = clock.pending.shift()!;
     poll.callback();
     job.dispose();
@@ -307,7 +298,7 @@ describe('polling', () => {
       AppConfig.instance.attribution = true;
     }
     await generate();
-    answer('/api/job/get', jobState(2, { images: ['a.png', 'b.png'], nsfws: [false, true] }));
+    transport.answer('/api/job/get', jobState(2, { images: ['a.png', 'b.png'], nsfws: [false, true] }));
     await clock.fireNext();
     expect(opened[0].photos.map((photo) => photo.url)).toEqual(urls);
   });
@@ -317,7 +308,7 @@ describe('polling', () => {
     ['a failed job', jobState(3, {}, 'the job failed'), 'the job failed'],
   ])('opens the NSFW alert for %s', async (_name, reply, text) => {
     await generate();
-    answer('/api/job/get', reply);
+    transport.answer('/api/job/get', reply);
     await clock.fireNext();
     expect(LoadingView.isShown).toBe(false);
     const alert = navigations.find((entry) => entry.path === AppRouters.nsfwAlertPage);
@@ -329,7 +320,7 @@ describe('polling', () => {
 describe('the result sheet\'s answer', () => {
   async function finishJob() {
     await generate();
-    answer('/api/job/get', jobState(2, { images: ['a.png', 'b.png'] }));
+    transport.answer('/api/job/get', jobState(2, { images: ['a.png', 'b.png'] }));
     await clock.fireNext();
   }
 

@@ -45,7 +45,6 @@ const advance = async (ms: number) => {
   await flush();
 };
 const events = () => argsOf(firebase.calls, 'logEvent');
-const sent = (path: string) => transport.requests.filter((request) => new URL(request.url).pathname === path);
 const signIn = (fields: Record<string, unknown> = {}) => {
   Application.userModel = UserModel.fromJson({ id: 'u1', email: 'ada@mirelo.art', token: 'tok', ...fields });
 };
@@ -197,7 +196,7 @@ describe('SettingsPage account switches', () => {
     transport.reply(ok({ autoSendCommunity: false }));
     fireEvent(switchOf('Stealth Mode'), 'valueChange', true);
     await flush();
-    expect(sent('/api/user/update-auto-send').map((request) => request.body)).toEqual(['{}']);
+    expect(transport.sentTo('/api/user/update-auto-send').map((request) => request.body)).toEqual(['{}']);
     expect(Application.userModel?.autoSendCommunity).toBe(false);
     expect(switchOf('Stealth Mode').props.value).toBe(true);
     expect(events()).toEqual([['setStealthModeTap', SETTINGS_PARAMS]]);
@@ -227,7 +226,7 @@ describe('SettingsPage account switches', () => {
     transport.reply(reply);
     fireEvent(switchOf('Display NSFW content'), 'valueChange', value);
     await flush();
-    expect(sent('/api/user/update-nsfw')).toHaveLength(1);
+    expect(transport.sentTo('/api/user/update-nsfw')).toHaveLength(1);
     expect(Application.userModel?.displayNSFW).toBe(value);
     expect(switchOf('Display NSFW content').props.value).toBe(value);
     expect(events()).toEqual([]);
@@ -239,7 +238,7 @@ describe('SettingsPage account switches', () => {
     transport.reply(ok({ displayNSFW: true }));
     fireEvent(switchOf('Display NSFW content'), 'valueChange', true);
     await flush();
-    expect(sent('/api/user/update-nsfw')).toHaveLength(1);
+    expect(transport.sentTo('/api/user/update-nsfw')).toHaveLength(1);
     expect(Application.userModel).toBeNull();
     expect(switchOf('Display NSFW content').props.value).toBe(false);
   });
@@ -296,7 +295,7 @@ describe('SettingsPage log out and account deletion', () => {
     await openDeleteDialog();
     fireEvent.press(screen.getByText('Cancel'));
     await advance(1000);
-    expect(sent('/api/user/delete')).toHaveLength(0);
+    expect(transport.sentTo('/api/user/delete')).toHaveLength(0);
     expect(stackNames()).toEqual(['/', AppRouters.settingsPage]);
   });
 
@@ -308,10 +307,10 @@ describe('SettingsPage log out and account deletion', () => {
     bus.on(BusEvents.busLogout, listener);
     fireEvent.press(screen.getByText('Confirm'));
     await advance(199);
-    expect(sent('/api/user/delete')).toHaveLength(0);
+    expect(transport.sentTo('/api/user/delete')).toHaveLength(0);
     await advance(1);
     bus.off(BusEvents.busLogout, listener);
-    expect(sent('/api/user/delete').map((request) => request.body)).toEqual(['{}']);
+    expect(transport.sentTo('/api/user/delete').map((request) => request.body)).toEqual(['{}']);
     expect(logouts).toEqual([['/', AppRouters.settingsPage]]);
     expect(stackNames()).toEqual(['/']);
     expect(Toast.current).toMatchObject({ text: DELETE_ACCOUNT_SUCCESS, gravity: 'center' });
