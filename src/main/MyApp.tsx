@@ -5,7 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadAppFonts } from '../common/AppFonts';
-import { WelComePage } from '../page/WelComePage';
+import { WelComePage } from '../page/shell/WelComePage';
 import { Ports } from '../platform/Ports';
 import { AppNavigator } from '../routers/AppNavigator';
 import { AppRouters, type RouteEntry } from '../routers/AppRouters';

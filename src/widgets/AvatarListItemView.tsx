@@ -5,9 +5,9 @@ import { AppUtils } from '../common/AppUtils';
 import { AppColors } from '../common/Colors';
 import { FirebaseAnalyticsUtil } from '../common/FirebaseAnalyticsUtil';
 import type { Style } from '../model/Style';
-import { openCroppingPage } from '../page/CroppingPage';
-import { openGeneratingPage } from '../page/GeneratingPage';
-import { openSelectImagePage } from '../page/SelectImagePage';
+import { openCroppingPage } from '../page/stylize/CroppingPage';
+import { openGeneratingPage } from '../page/stylize/GeneratingPage';
+import { openSelectImagePage } from '../page/stylize/SelectImagePage';
 import { SwitchImage } from './SwitchImage';
 
 /** The chooser's callback on the stylize road: the crop screen takes the chooser's place. */

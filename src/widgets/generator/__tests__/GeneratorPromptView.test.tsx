@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { BusEvents, bus } from '../../../common/AppEventBus';
-import { CROPPING_GENERATOR_ROUTE } from '../../../page/CroppingGeneratorPage';
+import { CROPPING_GENERATOR_ROUTE } from '../../../page/generate/CroppingGeneratorPage';
 import { argsOf } from '../../../platform/FakeCalls';
 import { createFakeFirebase, type FakeFirebase } from '../../../platform/firebase/fake';
 import { createFakeImagePicker, type FakeImagePicker } from '../../../platform/imagePicker/fake';

@@ -1,0 +1,204 @@
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { bus, BusEvents } from '../../common/AppEventBus';
+import { Application } from '../../common/Application';
+import { animationSource, assetSource } from '../../common/AssetsUtil';
+import { argb } from '../../common/Colors';
+import { container } from '../../common/Container';
+import { CommunityList } from '../../common/Enums';
+import { moreModelControllerToken, type MoreModelController } from '../../controller/MoreModelController';
+import type { CommunityListModel } from '../../model/CommunityListModel';
+import { useCloseRoute } from '../../routers/RouteHooks';
+import { CommonImageSelectMaskView } from '../../widgets/CommonImageSelectMaskView';
+import { LoadMoreFooter, loadMoreTexts } from '../../widgets/community/LoadMoreFooter';
+import { SlidingSegmentedControl, type Segment } from '../../widgets/community/SlidingSegmentedControl';
+import { LottieAnimation } from '../../widgets/LottieAnimation';
+import { RefreshController, RefreshList } from '../../widgets/RefreshList';
+import { PlaceholderCover } from '../../widgets/PlaceholderCover';
+
+const SEGMENTS: readonly Segment<CommunityList>[] = [
+  { value: CommunityList.all, title: 'All' },
+  { value: CommunityList.favourite, title: 'Favourite' },
+];
+
+const COLUMNS = 3;
+const GAP = 12;
+const SIDE = 18;
+const TILE_ASPECT = 0.7857142857142857;
+
+export type MoreModelItemViewProps = {
+  entry: CommunityListModel;
+  width: number;
+  onSelect: (entry: CommunityListModel) => void;
+};
+
+/** A base model of the chooser: its cover, marked while it is the generator's model, and its title. */
+export const MoreModelItemView = memo(function MoreModelItemView({ entry, width, onSelect }: MoreModelItemViewProps) {
+  const selectedId = useSyncExternalStore(Application.selIndexModelId.subscribe, Application.selIndexModelId.getSnapshot);
+  const selected = entry.id === selectedId;
+  return (
+    <Pressable
+      style={{ width, aspectRatio: TILE_ASPECT }}
+      onPress={() => onSelect(entry)}
+      accessibilityRole="button"
+      accessibilityLabel={entry.title}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      testID={`more-model-${entry.id}`}
+    >
+      <View style={styles.cover}>
+        <PlaceholderCover url={entry.cover} placeholderSize={110} />
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <CommonImageSelectMaskView visible={selected} radius={12} />
+        </View>
+      </View>
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        {entry.title}
+      </Text>
+    </Pressable>
+  );
+});
+
+function modelsRefresh(controller: MoreModelController, segment: CommunityList, refresh: RefreshController, done: () => void) {
+  if (segment === CommunityList.all) controller.allPageIndex = 1;
+  else controller.favouritePageIndex = 1;
+  void controller.requestList(1, segment, {
+    success: () => {
+      refresh.refreshCompleted({ resetFooterState: true });
+      done();
+    },
+    failure: () => {
+      refresh.refreshFailed();
+      done();
+    },
+  });
+}
+
+/** The index moves on before the request and stays there when it fails. */
+function modelsLoadMore(controller: MoreModelController, segment: CommunityList, refresh: RefreshController) {
+  const index =
+    segment === CommunityList.all ? (controller.allPageIndex += 1) : (controller.favouritePageIndex += 1);
+  void controller.requestList(index, segment, {
+    success: (count) => (count === 1 ? refresh.loadComplete() : refresh.loadNoData()),
+    failure: () => refresh.loadFailed(),
+  });
+}
+
+/**
+ * The sheet over the generator in which a base model is picked from the whole catalogue, all of
+ * it or the favourites. A pick makes the model the generator's and closes the sheet.
+ */
+export function MoreModelPage() {
+  const close = useCloseRoute();
+  const insets = useSafeAreaInsets();
+  const { width: screenWidth } = useWindowDimensions();
+  const [controller] = useState(() => container.get(moreModelControllerToken));
+  const [refreshController] = useState(() => new RefreshController());
+  const [segment, setSegment] = useState<CommunityList>(CommunityList.all);
+  const [loading, setLoading] = useState(() => controller.allModelList.length === 0);
+  const chosen = useRef<CommunityListModel | null>(null);
+  const closing = useRef(false);
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  useEffect(() => {
+    controller.requestDefault();
+  }, [controller]);
+
+  const shown = segment === CommunityList.all ? controller.allModelList : controller.favouriteModelList;
+  const hasItems = shown.length > 0;
+  // An empty list that has had its answer is empty, not loading: the animation would otherwise
+  // turn for good over a user without favourites.
+  const showsLoading = loading && !hasItems;
+
+  const dismissAction = () => {
+    if (closing.current) return;
+    closing.current = true;
+    if (chosen.current) bus.emit(BusEvents.busUpdateModel, chosen.current);
+    close();
+  };
+
+  const onSelectAction = (entry: CommunityListModel) => {
+    if (closing.current) return;
+    if (Application.selModel(entry)) {
+      chosen.current = entry;
+      dismissAction();
+    }
+  };
+
+  const segmentChanged = (value: CommunityList) => {
+    setSegment(value);
+    setLoading(value === CommunityList.favourite && controller.favouriteModelList.length === 0);
+    modelsRefresh(controller, value, refreshController, () => setLoading(false));
+  };
+
+  const texts = loadMoreTexts(hasItems);
+  const tileWidth = Math.max(0, (screenWidth - SIDE * 2 - GAP * (COLUMNS - 1)) / COLUMNS);
+
+  return (
+    <View style={styles.page}>
+      <Pressable style={styles.strip} onPress={dismissAction} accessibilityLabel="Close the model list" testID="more-model-strip" />
+      <View style={styles.sheet}>
+        <View style={styles.header}>
+          <Pressable style={styles.close} onPress={dismissAction} accessibilityRole="button" accessibilityLabel="Close">
+            <Image source={assetSource('assets/images/icon_common_close.png')} style={styles.closeIcon} />
+          </Pressable>
+        </View>
+        <View style={styles.segments}>
+          <SlidingSegmentedControl segments={SEGMENTS} value={segment} onValueChanged={segmentChanged} />
+        </View>
+        <View style={styles.fill}>
+          <RefreshList
+            testID="more-model-grid"
+            controller={refreshController}
+            data={shown.slice()}
+            numColumns={COLUMNS}
+            keyExtractor={(item: CommunityListModel, index: number) => `${index}:${item.id}`}
+            renderItem={({ item }: { item: CommunityListModel }) => (
+              <MoreModelItemView entry={item} width={tileWidth} onSelect={onSelectAction} />
+            )}
+            columnWrapperStyle={styles.row}
+            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
+            onRefresh={() => modelsRefresh(controller, segment, refreshController, () => setLoading(false))}
+            onLoading={() => modelsLoadMore(controller, segment, refreshController)}
+            renderFooter={(state, load) => (
+              <LoadMoreFooter state={state} idleText={texts.idleText} finishedText={texts.finishedText} onPress={load} />
+            )}
+            ListComponent={FlatList}
+          />
+          {hasItems ? null : (
+            <View style={styles.overlay} pointerEvents="none" testID={showsLoading ? 'more-model-loading' : 'more-model-empty'}>
+              {showsLoading ? (
+                <LottieAnimation source={animationSource('assets/data/loading.json.zip')} width={180} height={180} />
+              ) : (
+                <Image
+                  source={assetSource('assets/images/mine/icon_mine_placeholder.png')}
+                  style={styles.emptyImage}
+                  accessibilityLabel="Nothing here yet"
+                />
+              )}
+            </View>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  strip: { height: 105, backgroundColor: argb(0x6c000000) },
+  sheet: { flex: 1, backgroundColor: '#FFFFFF', borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+  header: { height: 54, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  closeIcon: { width: 24, height: 24 },
+  segments: { paddingHorizontal: 40, marginBottom: 18 },
+  fill: { flex: 1 },
+  content: { paddingHorizontal: SIDE },
+  row: { columnGap: GAP, marginBottom: GAP },
+  cover: { width: '100%', aspectRatio: 1, borderRadius: 12, overflow: 'hidden', backgroundColor: argb(0xfff2f2f5) },
+  title: { marginTop: 8, fontSize: 12, color: '#333333' },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  emptyImage: { width: 180, height: 180 },
+});

@@ -1,0 +1,157 @@
+import type { AxiosAdapter } from 'axios';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { bus, BusEvents, type BusCallback } from '../../../common/AppEventBus';
+import { Application } from '../../../common/Application';
+import { container } from '../../../common/Container';
+import { MoreModelController, moreModelControllerToken } from '../../../controller/MoreModelController';
+import { installFakeTransport, ok, type FakeReply } from '../../../net/__tests__/fakeTransport';
+import { Http } from '../../../net/Http';
+import { createFakeFirebase } from '../../../platform/firebase/fake';
+import { resetPorts, setPorts } from '../../../platform/Ports';
+import { createFakeUmeng } from '../../../platform/umeng/fake';
+import { AppRouters } from '../../../routers/AppRouters';
+import { renderNavigator, settle, stackNames } from '../../../routers/__tests__/navigatorHarness';
+import { MoreModelPage } from '../MoreModelPage';
+
+const transport = installFakeTransport();
+let controller: MoreModelController;
+
+const page = (...ids: string[]): FakeReply =>
+  ok({
+    domain: 'http://127.0.0.1:4010/',
+    total: ids.length,
+    models: ids.map((id) => ({ id, name: `M-${id}`, cover: `${id}.png`, kind: 'checkpoint', baseModel: 'sdxl_1.0' })),
+  });
+const failure: FakeReply = { fail: 'network' };
+
+const listRequests = () =>
+  transport.requests
+    .filter((request) => request.url.includes('/api/model/list'))
+    .map((request) => `${request.query.type || 'all'}:${request.query.pageIndex}`);
+
+const flush = async () => {
+  for (let i = 0; i < 6; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+};
+
+async function openSheet() {
+  renderNavigator([{ name: AppRouters.moreModelPage, screen: MoreModelPage }]);
+  await settle();
+  act(() => void AppRouters.navigateTo(AppRouters.moreModelPage, { transition: 'inFromBottom', opaque: false }));
+  await flush();
+}
+
+/** Holds every reply until the returned release is called; the fake transport then answers. */
+function holdReplies(): () => void {
+  const adapter = Http.instance.client.defaults.adapter as AxiosAdapter;
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  Http.instance.client.defaults.adapter = async (config) => {
+    await gate;
+    return adapter(config);
+  };
+  return () => {
+    Http.instance.client.defaults.adapter = adapter;
+    release();
+  };
+}
+
+const grid = () => screen.getByTestId('more-model-grid');
+
+function recordUpdates() {
+  const heard: unknown[] = [];
+  const listener: BusCallback = (arg) => heard.push(arg);
+  bus.on(BusEvents.busUpdateModel, listener);
+  return { heard, stop: () => bus.off(BusEvents.busUpdateModel, listener) };
+}
+
+beforeEach(() => {
+  transport.reset();
+  setPorts({ firebase: createFakeFirebase(), umeng: createFakeUmeng() });
+  container.reset();
+  controller = container.put(moreModelControllerToken, new MoreModelController());
+  Application.selIndexModelId.value = '';
+  Application.generatorBaseModel.value = '';
+});
+
+afterEach(() => resetPorts());
+
+describe('MoreModelPage', () => {
+  it('shows the loading animation over an empty catalogue and the grid once it arrives, none marked', async () => {
+    const release = holdReplies();
+    transport.reply(page('a', 'b', 'c', 'd'), page());
+    await openSheet();
+    expect(screen.getByTestId('more-model-loading')).toBeTruthy();
+    act(() => release());
+    await flush();
+
+    expect(listRequests()).toEqual(['all:1', 'favourite:1']);
+    expect(screen.queryByTestId('more-model-loading')).toBeNull();
+    for (const id of ['a', 'b', 'c', 'd']) expect(within(grid()).getByText(`M-${id}`)).toBeTruthy();
+    expect(screen.queryAllByTestId('select-mask')).toHaveLength(0);
+    expect(screen.getByText('Load More')).toBeTruthy();
+  });
+
+  it('marks the generator model, and a pick selects it, tells the generator and closes', async () => {
+    transport.reply(page('a', 'b', 'c'), page());
+    Application.selIndexModelId.value = 'b';
+    const { heard, stop } = recordUpdates();
+    await openSheet();
+    expect(within(screen.getByTestId('more-model-b')).getByTestId('select-mask')).toBeTruthy();
+    expect(within(screen.getByTestId('more-model-a')).queryByTestId('select-mask')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('more-model-c'));
+    await settle();
+    expect(Application.selIndexModelId.value).toBe('c');
+    expect(Application.generatorBaseModel.value).toBe('sdxl_1.0');
+    expect(heard).toEqual([controller.allModelList[2]]);
+    expect(stackNames()).toEqual([AppRouters.root]);
+    stop();
+  });
+
+  it.each([['Close'], ['Close the model list']])('closing with "%s" emits nothing and keeps the model', async (label) => {
+    transport.reply(page('a', 'b'), page());
+    Application.selIndexModelId.value = 'a';
+    const { heard, stop } = recordUpdates();
+    await openSheet();
+    fireEvent.press(screen.getByLabelText(label));
+    await settle();
+    expect(heard).toEqual([]);
+    expect(Application.selIndexModelId.value).toBe('a');
+    expect(stackNames()).toEqual([AppRouters.root]);
+    stop();
+  });
+
+  it('reloads page 1 of a segment on every switch, and an empty favourite list shows the placeholder', async () => {
+    transport.reply(page('a', 'b'), page());
+    await openSheet();
+    transport.reply(page());
+    fireEvent.press(screen.getByRole('tab', { name: 'Favourite' }));
+    await flush();
+    expect(screen.getByTestId('more-model-empty')).toBeTruthy();
+    expect(screen.queryByText('Load More')).toBeNull();
+
+    transport.reply(page('a', 'b'));
+    fireEvent.press(screen.getByRole('tab', { name: 'All' }));
+    await flush();
+    expect(listRequests()).toEqual(['all:1', 'favourite:1', 'favourite:1', 'all:1']);
+  });
+
+  it('keeps the raised page index after a failed pull-up and ends with "Done" on an empty page', async () => {
+    transport.reply(page('a', 'b', 'c'), page());
+    await openSheet();
+    transport.reply(failure);
+    fireEvent.press(screen.getByText('Load More'));
+    await flush();
+    expect(screen.getByText('failed')).toBeTruthy();
+    expect(within(grid()).getByText('M-c')).toBeTruthy();
+
+    transport.reply(page());
+    fireEvent.press(screen.getByText('failed'));
+    await flush();
+    expect(screen.getByText('Done')).toBeTruthy();
+    expect(listRequests()).toEqual(['all:1', 'favourite:1', 'all:2', 'all:3']);
+  });
+});

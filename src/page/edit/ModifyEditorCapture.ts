@@ -1,0 +1,44 @@
+import { loadSkia } from '../../common/SkiaLoader';
+import type { Size } from '../../common/Tools';
+import { Ports } from '../../platform/Ports';
+
+type SkiaModule = typeof import('@shopify/react-native-skia');
+
+/**
+ * The photo layer as PNG at one pixel per logical pixel: the photo fitted inside its display
+ * size and centred, as the canvas shows it. Null when the file cannot be read or decoded.
+ */
+export async function renderPhotoPng(path: string, display: Size): Promise<Uint8Array | null> {
+  const width = Math.trunc(display.width);
+  const height = Math.trunc(display.height);
+  if (!path || width <= 0 || height <= 0) return null;
+  const bytes = await Ports.fileStore.readFile(path);
+  await loadSkia();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Skia, FilterMode, MipmapMode, ImageFormat } = require('@shopify/react-native-skia') as SkiaModule;
+  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
+  if (!image) return null;
+  try {
+    const scale = Math.min(display.width / image.width(), display.height / image.height());
+    const drawWidth = image.width() * scale;
+    const drawHeight = image.height() * scale;
+    const surface = Skia.Surface.Make(width, height) ?? Skia.Surface.MakeOffscreen(width, height);
+    if (!surface) return null;
+    const canvas = surface.getCanvas();
+    canvas.clear(Skia.Color('transparent'));
+    canvas.drawImageRectOptions(
+      image,
+      Skia.XYWHRect(0, 0, image.width(), image.height()),
+      Skia.XYWHRect((display.width - drawWidth) / 2, (display.height - drawHeight) / 2, drawWidth, drawHeight),
+      FilterMode.Linear,
+      MipmapMode.Linear,
+    );
+    surface.flush();
+    const snapshot = surface.makeImageSnapshot();
+    const output = snapshot.makeNonTextureImage() ?? snapshot;
+    const png = output.encodeToBytes(ImageFormat.PNG, 100);
+    return png && png.length > 0 ? png : null;
+  } finally {
+    image.dispose();
+  }
+}

@@ -1,0 +1,41 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { AppRouters } from '../../../routers/AppRouters';
+import { renderNavigator, settle, topRoute } from '../../../routers/__tests__/navigatorHarness';
+import { FullscreenDialogRoute } from '../../../widgets/FullscreenDialogPage';
+import { ModifyEditorPage, QUIT_TITLE } from '../ModifyEditorPage';
+
+async function openEditor(ratio: number) {
+  renderNavigator([
+    { name: AppRouters.modifyEditorPage, screen: ModifyEditorPage },
+    { name: AppRouters.fullscreenDialogPage, screen: FullscreenDialogRoute },
+  ]);
+  await settle();
+  await act(async () => {
+    void AppRouters.navigateTo(AppRouters.modifyEditorPage, {
+      transition: 'fadeIn',
+      durationMs: 0,
+      settings: { name: AppRouters.modifyEditorPage, arguments: { photo: 'file:///cache/crop.png', ratio, isOrginal: true } },
+    });
+  });
+  await settle();
+}
+
+it('shows the cost for the square photo and follows the count chips', async () => {
+  await openEditor(1.0);
+  expect(screen.getByText('6')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Menu'));
+  fireEvent.press(screen.getByText('3'));
+  expect(screen.getByText('20')).toBeTruthy();
+});
+
+it('asks before leaving through the back icon', async () => {
+  await openEditor(1.5);
+  fireEvent.press(screen.getByLabelText('Back'));
+  await settle();
+  expect(topRoute().name).toBe(AppRouters.fullscreenDialogPage);
+  expect(screen.getByText(QUIT_TITLE)).toBeTruthy();
+  fireEvent.press(screen.getByText('Confirm'));
+  await settle();
+  expect(topRoute().name).not.toBe(AppRouters.modifyEditorPage);
+});

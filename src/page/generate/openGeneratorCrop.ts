@@ -1,0 +1,10 @@
+import { CROPPING_GENERATOR_ROUTE } from './CroppingGeneratorPage';
+import { AppRouters } from '../../routers/AppRouters';
+
+/** The generator's crop screen for a picked photo; settles with the cropped file's path, or nothing. */
+export function openGeneratorCrop(photoPath: string): Promise<unknown> {
+  return AppRouters.navigateTo(CROPPING_GENERATOR_ROUTE, {
+    transition: 'inFromRight',
+    settings: { name: CROPPING_GENERATOR_ROUTE, arguments: photoPath },
+  });
+}

@@ -1,0 +1,143 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { Image as GuideImage } from 'expo-image';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { bus, BusEvents } from '../../common/AppEventBus';
+import { AppConfig } from '../../common/AppConfig';
+import { Application } from '../../common/Application';
+import { AppUtils } from '../../common/AppUtils';
+import { assetSource, type AssetPath } from '../../common/AssetsUtil';
+import { AppColors, argb } from '../../common/Colors';
+import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
+import { Log } from '../../common/Log';
+import { PrefKeys } from '../../net/SpUtil';
+import { AppRouters } from '../../routers/AppRouters';
+
+export const CONTINUE_TEXT = ' Continue';
+const BUTTON_HEIGHT = Platform.OS === 'android' ? 52 : 60;
+
+/**
+ * The end of the guide: marks it done, records the NSFW wish, announces it and makes the tab
+ * shell the only screen. The writes are started, not awaited: the shell need not wait for them.
+ */
+export function finishGuide(): void {
+  const openNSFW = Application.openNSFW;
+  void Application.prefs
+    .then((prefs) => {
+      void prefs.setBool(PrefKeys.completionGuideKey, true);
+      // The wish set on the last slide lives in memory only; stored, a sign-in at a later launch
+      // can still carry it to the account.
+      void prefs.setBool(PrefKeys.openNSFWKey, openNSFW);
+    })
+    .catch((error: unknown) => Log.d('store completionGuideKey failed', error instanceof Error ? error.message : String(error)));
+  bus.emit(BusEvents.busShowStoreAlert);
+  AppRouters.openTabBar(0);
+}
+
+type SlideProps = { onContinue: () => void };
+
+type SlideSpec = { picture: AssetPath; inset: number; event: string; thinkingEvent: string };
+
+const SLIDES = {
+  one: { picture: 'assets/images/guide/guide_1.png', inset: 0, event: 'guide2View', thinkingEvent: 'to_guide_page2' },
+  two: { picture: 'assets/images/guide/guide_2.png', inset: 20, event: 'guide3View', thinkingEvent: 'to_guide_page3' },
+  three: { picture: 'assets/images/guide/guide_3.png', inset: 10, event: 'guide4View', thinkingEvent: 'to_guide_page4' },
+} as const satisfies Record<string, SlideSpec>;
+
+function GuideSlide({ spec, onContinue, onCreated }: SlideProps & { spec: SlideSpec; onCreated?: () => void }) {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    void FirebaseAnalyticsUtil.event(spec.event);
+    FirebaseAnalyticsUtil.thinkingTrack(spec.thinkingEvent);
+    onCreated?.();
+    // Logged once per slide, when it is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pictureWidth = width - spec.inset * 2;
+  const buttonBottom = insets.bottom + 35;
+
+  return (
+    <View style={styles.slide}>
+      <GuideImage
+        source={assetSource('assets/images/guide/guide_bg.png')}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        contentPosition="top"
+      />
+      <GuideImage
+        source={assetSource(spec.picture)}
+        style={{
+          position: 'absolute',
+          top: insets.top + 20,
+          left: spec.inset,
+          width: pictureWidth,
+          bottom: buttonBottom + BUTTON_HEIGHT + 20,
+        }}
+        contentFit="contain"
+        contentPosition="top"
+        testID="guide-slide-picture"
+      />
+      <Pressable
+        style={[styles.button, { bottom: buttonBottom }]}
+        onPress={onContinue}
+        accessibilityRole="button"
+        accessibilityLabel="Continue"
+      >
+        <LinearGradient
+          colors={[argb(0xff8b5cf6), AppColors.accent]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <Text style={styles.buttonText}>{CONTINUE_TEXT}</Text>
+        <View style={styles.chevron} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function GuideOnePage({ onContinue }: SlideProps) {
+  return <GuideSlide spec={SLIDES.one} onContinue={onContinue} />;
+}
+
+export function GuideTwoPage({ onContinue }: SlideProps) {
+  return <GuideSlide spec={SLIDES.two} onContinue={onContinue} />;
+}
+
+/** The last slide: a target user leaves the guide with NSFW content switched on. */
+export function GuideThreePage({ onContinue = finishGuide }: Partial<SlideProps>) {
+  const setNSFW = () => {
+    if (AppConfig.isTargetUser) Application.openNSFW = true;
+  };
+  return <GuideSlide spec={SLIDES.three} onContinue={onContinue} onCreated={setNSFW} />;
+}
+
+const styles = StyleSheet.create({
+  slide: { flex: 1, backgroundColor: AppColors.black },
+  button: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    height: BUTTON_HEIGHT,
+    borderRadius: 10,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: AppUtils.textStyle(20, AppColors.white, { fontWeight: '700' }),
+  chevron: {
+    width: 10,
+    height: 10,
+    marginLeft: 6,
+    borderTopWidth: 2,
+    borderRightWidth: 2,
+    borderColor: AppColors.white,
+    transform: [{ rotate: '45deg' }],
+  },
+});

@@ -1,0 +1,116 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Application } from '../../../common/Application';
+import { container } from '../../../common/Container';
+import { installFakeTransport, ok } from '../../../net/__tests__/fakeTransport';
+import { argsOf } from '../../../platform/FakeCalls';
+import { createFakeFirebase, type FakeFirebase } from '../../../platform/firebase/fake';
+import { resetPorts, setPorts } from '../../../platform/Ports';
+import { createFakeUmeng } from '../../../platform/umeng/fake';
+import { renderNavigator, settle, stackNames, stubScreen, topRoute } from '../../../routers/__tests__/navigatorHarness';
+import { CROPPING_ROUTE, type CroppingPageProps } from '../../stylize/CroppingPage';
+import { GENERATING_HEADSHOT_ROUTE } from '../GeneratingHeadShotPage';
+import { HeadShotPage } from '../HeadShotPage';
+import { SELECT_IMAGE_ROUTE, type SelectImagePageProps } from '../../stylize/SelectImagePage';
+
+const transport = installFakeTransport();
+let firebase: FakeFirebase;
+
+const style = (id: string, name: string) => ({ id, image: `i/${id}.png`, art: `a/${id}.png`, name, cost: 4, width: 768, height: 960 });
+
+const CATALOGUE = ok({
+  domain: 'https://img.test/',
+  tags: ['Studio', 'Empty', 'Outdoor'],
+  transform: { Studio: [style('s1', 'Business'), style('s2', 'Casual')], Empty: [], Outdoor: [style('s3', 'Garden')] },
+});
+
+const flush = async () => {
+  for (let i = 0; i < 10; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+};
+
+async function openTab() {
+  const view = renderNavigator(
+    [
+      { name: SELECT_IMAGE_ROUTE, screen: stubScreen('chooser') },
+      { name: CROPPING_ROUTE, screen: stubScreen('crop screen') },
+      { name: GENERATING_HEADSHOT_ROUTE, screen: stubScreen('job screen') },
+    ],
+    HeadShotPage,
+  );
+  await settle();
+  await flush();
+  return view;
+}
+
+beforeEach(() => {
+  transport.reset();
+  container.reset();
+  firebase = createFakeFirebase();
+  setPorts({ firebase, umeng: createFakeUmeng() });
+  Application.selStyle = null;
+});
+
+afterEach(() => {
+  resetPorts();
+  Application.selStyle = null;
+});
+
+describe('HeadShotPage', () => {
+  it('shows one row per tag with its tiles, and the intro with "Create"', async () => {
+    transport.reply(CATALOGUE);
+    await openTab();
+
+    expect(screen.getByText('HeadShot')).toBeTruthy();
+    for (const text of ['Studio', 'Empty', 'Outdoor', 'Business', 'Casual', 'Garden', 'Your best shot generator', 'Create']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(argsOf(firebase.calls, 'logEvent').map(([name]) => name)).toContain('tab_avatar');
+    expect(Application.selStyle?.id).toBe('s1');
+  });
+
+  it('offers "Refresh" after a failed load, and the catalogue once it arrives', async () => {
+    transport.reply({ fail: 'network' }, CATALOGUE);
+    await openTab();
+    expect(screen.queryByText('Studio')).toBeNull();
+
+    fireEvent.press(screen.getByText('Refresh'));
+    await flush();
+
+    expect(screen.getByText('Garden')).toBeTruthy();
+    expect(transport.requests).toHaveLength(2);
+  });
+
+  it('walks a tile through the chooser and the face-checked crop to the job screen, leaving the chooser beneath', async () => {
+    transport.reply(CATALOGUE);
+    await openTab();
+
+    fireEvent.press(screen.getByLabelText('Garden'));
+    await settle();
+    expect(Application.selStyle?.id).toBe('s3');
+    expect(argsOf(firebase.calls, 'logEvent')).toContainEqual(['styleImgClick', { id: 's3' }]);
+    expect(topRoute().name).toBe(SELECT_IMAGE_ROUTE);
+    const chooser = topRoute().settings?.arguments as SelectImagePageProps;
+    expect(chooser.mode).toBe(0);
+
+    act(() => chooser.callback?.('file:///dcim/me.jpg'));
+    await settle();
+    const crop = topRoute().settings?.arguments as CroppingPageProps;
+    expect(crop).toMatchObject({ path: 'file:///dcim/me.jpg', mode: 0 });
+
+    act(() => crop.callback('file:///cache/crop.png', { silderValue: 50 }));
+    await settle();
+    expect(stackNames().slice(1)).toEqual([SELECT_IMAGE_ROUTE, GENERATING_HEADSHOT_ROUTE]);
+    expect(topRoute().settings?.arguments).toEqual({ photoPath: 'file:///cache/crop.png' });
+  });
+
+  it('starts "Create" with the selected style', async () => {
+    transport.reply(CATALOGUE);
+    await openTab();
+
+    fireEvent.press(screen.getByText('Create'));
+    await settle();
+
+    expect(argsOf(firebase.calls, 'logEvent')).toContainEqual(['styleImgClick', { id: 's1' }]);
+    expect(topRoute().name).toBe(SELECT_IMAGE_ROUTE);
+  });
+});

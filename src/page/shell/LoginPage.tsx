@@ -1,0 +1,280 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { bus, BusEvents } from '../../common/AppEventBus';
+import { Application, isIOS } from '../../common/Application';
+import { assetSource } from '../../common/AssetsUtil';
+import { AppColors, argb } from '../../common/Colors';
+import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
+import { Log } from '../../common/Log';
+import { Settings } from '../../common/Settings';
+import type { UserModel } from '../../model/UserModel';
+import { NetUtils } from '../../net/NetUtils';
+import { Ports } from '../../platform/Ports';
+import { AppRouters } from '../../routers/AppRouters';
+import { LoadingView } from '../../widgets/LoadingView';
+import { Toast } from '../../widgets/Toast';
+
+export type LoginPageProps = {
+  /** Told true once the user is signed in, just before the card closes; never told anything else. */
+  callback?: (ok: boolean) => void;
+  /** Closes the card. */
+  onClose: () => void;
+};
+
+type SignInRequest = { code: string; srcType: 'google' | 'apple'; email: string };
+
+const MAX_ATTEMPTS = 3;
+const RETRY_DELAY_MS = 1000;
+const SIGN_IN_ADJUST_TOKEN = 'wq4hmt';
+const CARD_HEIGHT = 428;
+const BUTTON_ROW_HEIGHT = 68;
+const DARK = argb(0xff333333);
+const LINK = argb(0xff3e59e4);
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** A route argument is the callback only when it is a function. */
+export function loginCallbackOf(args: unknown): ((ok: boolean) => void) | undefined {
+  return typeof args === 'function' ? (args as (ok: boolean) => void) : undefined;
+}
+
+function LoginItemView({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
+  return (
+    <Pressable style={styles.item} onPress={onTap} accessibilityRole="button">
+      <Image source={assetSource(icon)} style={styles.itemIcon} />
+      <Text style={styles.itemTitle}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The sign-in card, laid over the current screen: trades the Google or Apple credential for the
+ * service's user and token, makes that user the app's signed-in user and announces it.
+ */
+export function LoginPage({ callback, onClose }: LoginPageProps) {
+  // The route's arguments and the platform's buttons are settled once, at the first build.
+  const [callbackAtOpen] = useState(() => callback);
+  const [hasApple] = useState(isIOS);
+  const [cardHeight] = useState(() => CARD_HEIGHT - (hasApple ? 0 : BUTTON_ROW_HEIGHT) - BUTTON_ROW_HEIGHT);
+
+  const isOpen = useRef(true);
+  // One sign-in at a time: a second tap would sign in twice and close two screens.
+  const isBusy = useRef(false);
+  useEffect(
+    () => () => {
+      isOpen.current = false;
+    },
+    [],
+  );
+
+  const finish = () => {
+    isBusy.current = false;
+  };
+
+  const completeSignIn = (token: string) => {
+    NetUtils.user.profile({
+      failure: (error) => {
+        LoadingView.dismiss();
+        Log.d('profile after sign-in failed', error.code);
+        finish();
+      },
+      success: (user: UserModel) => {
+        LoadingView.dismiss();
+        user.token = token;
+        Application.userModel = user;
+        user.displayNSFW = Application.openNSFW;
+        bus.emit(BusEvents.busRefreshCredits);
+        bus.emit(BusEvents.busLoginSuccess, token);
+        finish();
+        // A card already closed by the system back action signs the user in all the same,
+        // but its opener has moved on and is not called back.
+        if (!isOpen.current) return;
+        callbackAtOpen?.(true);
+        onClose();
+      },
+    });
+  };
+
+  const attempt = (request: SignInRequest, tryCount: number) => {
+    if (tryCount === 1) LoadingView.show();
+    void NetUtils.user.login({
+      ...request,
+      failure: (info) => {
+        Log.d(`调用登录接口失败,info: ${info}, try count ${tryCount}`);
+        if (tryCount >= MAX_ATTEMPTS) {
+          LoadingView.dismiss();
+          // A dead network gives no text; the user still learns that signing in failed.
+          Toast.show(info || 'Sign in failed');
+          finish();
+          return;
+        }
+        setTimeout(() => attempt(request, tryCount + 1), RETRY_DELAY_MS);
+      },
+      success: (user) => {
+        FirebaseAnalyticsUtil.event('signSuccess');
+        FirebaseAnalyticsUtil.adjustTrackEvent(SIGN_IN_ADJUST_TOKEN);
+        NetUtils.updateHeader({ token: user.token });
+        completeSignIn(user.token);
+      },
+    });
+  };
+
+  const googleAction = async () => {
+    if (isBusy.current) return;
+    isBusy.current = true;
+    const event = `devGoogleLogin${Application.appVersionNumber}`;
+    void FirebaseAnalyticsUtil.event(event);
+    Log.d(event);
+    try {
+      const google = Application.googleSignIn();
+      LoadingView.show();
+      // Signed out first, so the account chooser is offered every time.
+      await google.signOut();
+      LoadingView.dismiss();
+      const account = await google.signIn();
+      if (!account) {
+        Log.d('Sign in failed.');
+        Toast.show('Sign in failed.');
+        finish();
+        return;
+      }
+      const authentication = await account.authentication();
+      if (!authentication.accessToken) {
+        Log.d('Sign in failed..');
+        Toast.show('Sign in failed..');
+        finish();
+        return;
+      }
+      attempt({ code: authentication.accessToken, srcType: 'google', email: account.email }, 1);
+    } catch (error) {
+      LoadingView.dismiss();
+      Log.d('Sign in failed');
+      Toast.show('Sign in failed');
+      Log.d(messageOf(error));
+      finish();
+    }
+  };
+
+  const appleAction = async () => {
+    if (isBusy.current) return;
+    isBusy.current = true;
+    try {
+      const credential = await Ports.appleSignIn.signIn();
+      if (!credential.authorizationCode) {
+        Log.d('Apple sign-in gave no authorization code');
+        finish();
+        return;
+      }
+      attempt({ code: credential.authorizationCode, srcType: 'apple', email: credential.email ?? '' }, 1);
+    } catch (error) {
+      // Cancelled or refused: the system has shown what there is to show.
+      Log.d('Apple sign-in ended', messageOf(error));
+      finish();
+    }
+  };
+
+  const open = (path: string) => () => {
+    void AppRouters.launchUrlExternalApplication(`${Settings.webHost}${path}`);
+  };
+
+  return (
+    <View style={styles.page}>
+      <SafeAreaView style={styles.safe}>
+        <View style={[styles.card, { height: cardHeight }]} testID="login-card">
+          <View style={styles.closeRow}>
+            <Pressable
+              onPress={onClose}
+              style={styles.closeArea}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+            >
+              <Image source={assetSource('assets/images/icon_common_close.png')} style={styles.closeIcon} />
+            </Pressable>
+          </View>
+          <Text style={styles.title}>Sign in</Text>
+          <Text style={styles.subtitle}>Sign in to continue using Mirelo</Text>
+          <View style={styles.band}>
+            <Text style={styles.bandText}>
+              🔔 Sign in to get<Text style={styles.bandBold}> 50 </Text>free stars everyday
+            </Text>
+          </View>
+          {hasApple ? (
+            <View style={styles.itemRow}>
+              <LoginItemView
+                icon="assets/images/login/icon_login_apple.png"
+                title="Continue with Apple ID"
+                onTap={() => void appleAction()}
+              />
+            </View>
+          ) : null}
+          <View style={styles.itemRow}>
+            <LoginItemView
+              icon="assets/images/login/icon_login_google.png"
+              title="Continue with Google"
+              onTap={() => void googleAction()}
+            />
+          </View>
+          <View style={styles.flex} />
+          <Text style={styles.terms}>
+            {"By continuing, you agree to Mirelo's "}
+            <Text style={styles.link} onPress={open('/terms/')} accessibilityRole="link">
+              Terms of Use.
+            </Text>
+            {' Please read our '}
+            <Text style={styles.link} onPress={open('/privacy/')} accessibilityRole="link">
+              Privacy Policy
+            </Text>
+          </Text>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
+  safe: { flex: 1, justifyContent: 'center' },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    marginLeft: 24,
+    marginRight: 24,
+    marginBottom: 32,
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  closeRow: { alignSelf: 'stretch', alignItems: 'flex-end' },
+  closeArea: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  closeIcon: { width: 24, height: 24 },
+  title: { color: DARK, fontSize: 24, fontWeight: '700', marginBottom: 12 },
+  subtitle: { color: DARK, fontSize: 12, marginBottom: 12 },
+  band: {
+    alignSelf: 'stretch',
+    height: 28,
+    marginHorizontal: 24,
+    marginBottom: 24,
+    borderRadius: 10,
+    backgroundColor: argb(0x1a693ee4),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bandText: { color: AppColors.accent, fontSize: 12 },
+  bandBold: { fontWeight: 'bold' },
+  itemRow: { alignSelf: 'stretch', marginHorizontal: 24, marginBottom: 20 },
+  item: {
+    height: 48,
+    borderWidth: 1,
+    borderColor: '#000000',
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  itemIcon: { width: 24, height: 24, marginRight: 16 },
+  itemTitle: { color: DARK, fontSize: 16, fontWeight: '700' },
+  flex: { flex: 1 },
+  terms: { fontSize: 10, color: DARK, textAlign: 'center', marginHorizontal: 24, marginBottom: 40 },
+  link: { color: LINK },
+});

@@ -1,0 +1,320 @@
+import { bus, BusEvents } from '../../common/AppEventBus';
+import { AppConfig } from '../../common/AppConfig';
+import { Application } from '../../common/Application';
+import { JobInfoStatus } from '../../common/Enums';
+import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
+import { readImageSize } from '../../common/ImageSize';
+import { Log } from '../../common/Log';
+import { Observable } from '../../common/Observable';
+import { PollTimer } from '../../common/PollTimer';
+import { AvatarOkModel } from '../../model/AvatarOkModel';
+import type { JobInfoResultDataModel } from '../../model/JobInfoModel';
+import type { JobModel } from '../../model/JobModel';
+import { NetUtils } from '../../net/NetUtils';
+
+export type ImageSize = { width: number; height: number };
+
+/** The results screen's route arguments, under the keys the route table has always used. */
+export type GeneratedPageArgs = { photos: AvatarOkModel[]; img: string; size: ImageSize };
+
+/** What the job screen shows or opens; the screen supplies the real dialogs, tests record them. */
+export type GeneratingUi = {
+  toast(text: string): void;
+  /** The sign-in card; `callback` gets true once a sign-in has completed, just before the card closes. */
+  login(callback: (ok: boolean) => void): void;
+  nsfwAlert(message: string): void;
+  /** The quit prompt; exactly one of the two runs, after the prompt has closed. */
+  quitDialog(confirm: () => void, cancel: () => void): void;
+  /** The time-out dialog, whose buttons only close it. */
+  errorDialog(): void;
+  /** Closes this screen (the quit was confirmed). */
+  close(): void;
+  /** Removes this screen and the crop screen under it, then opens the results. */
+  next(args: GeneratedPageArgs): void;
+};
+
+export const FIRST_POLL_DELAY_MS = 20_000;
+export const POLL_INTERVAL_MS = 5_000;
+/** Polls are counted from 0, so a job is polled at most this many plus one times. */
+export const MAX_TRY_NUM = 50;
+export const PROGRESS_TICK_MS = 500;
+
+export const UPLOAD_FAILED_TEXT = 'try again, please';
+export const NSFW_DELETED_TEXT = 'The content generated involves NSFW, has been deleted';
+export const QUEUE_TEXT = 'There are many people in the queue\nPlease wait patiently.';
+
+/** The output size for the photo's proportions. */
+export function outputSizeFor(photo: ImageSize): ImageSize {
+  if (photo.width > photo.height) return { width: 1152, height: 768 };
+  if (photo.width < photo.height) return { width: 768, height: 1152 };
+  return { width: 768, height: 768 };
+}
+
+/** "imagination" 0..100 as the service's control strength 0..2; 1.0 for anything unreadable. */
+export function controlStrengthFor(imagination: unknown): number {
+  return typeof imagination === 'number' && Number.isFinite(imagination) ? (2 * imagination) / 100 : 1.0;
+}
+
+/** The results a user may see: flagged pictures only for a signed-in target user who shows NSFW. */
+export function avatarResultsFrom(data: JobInfoResultDataModel | null): AvatarOkModel[] {
+  if (!data) return [];
+  const { domain, images, nsfws } = data;
+  const showNSFW = AppConfig.isTargetUser && Application.isLogin && Application.userModel?.displayNSFW === true;
+  const results: AvatarOkModel[] = [];
+  images.forEach((path, index) => {
+    // A flag missing from the list counts as safe.
+    const nsfw = nsfws.length > 0 && nsfws[index] === true;
+    if (nsfw && !showNSFW) return;
+    results.push(new AvatarOkModel({ url: `${domain}${path}`, nsfw, domain, viewIndex: 0 }));
+  });
+  return results;
+}
+
+/** The progress text under the bar. */
+export function progressText(progress: number): string {
+  const n = Math.trunc(progress * 100);
+  return n >= 99 ? QUEUE_TEXT : `${n}%`;
+}
+
+/** The job screen's route arguments as this screen reads them. */
+export function generatingArgsOf(args: unknown): { photos: string; imagination: unknown } {
+  const map = args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
+  return { photos: typeof map.photos === 'string' ? map.photos : '', imagination: map.imagination };
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * One stylized-avatar job: upload and measure the photo side by side, submit once both are in,
+ * a progress bar that climbs to 98 % while the job is polled, then the hand-over to the results.
+ * Every timer and poll it starts ends with `dispose`: nothing is submitted or polled for a
+ * screen that has gone.
+ */
+export class GeneratingPageState {
+  readonly photoPath: string;
+  readonly controlStrength: number;
+  /** Shown by the bar; kept as whole hundredths so 98 ticks land exactly on 98 %. */
+  readonly progress = new Observable<number>(0);
+
+  _images: AvatarOkModel[] = [];
+  _imageUrl = '';
+  _imageSize: ImageSize = { width: 0, height: 0 };
+  done = false;
+  _tryNum = 0;
+  /** 0 until a job has been submitted. */
+  submitTime = 0;
+  quit = false;
+
+  private hundredths = 0;
+  private disposed = false;
+  private submitted = false;
+  private progressTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly pollTimer = new PollTimer(() => !this.disposed);
+
+  constructor(
+    routeArguments: unknown,
+    private readonly ui: GeneratingUi,
+    private readonly sizeOf: (path: string) => Promise<ImageSize> = readImageSize,
+  ) {
+    const { photos, imagination } = generatingArgsOf(routeArguments);
+    this.photoPath = photos;
+    this.controlStrength = controlStrengthFor(imagination);
+  }
+
+  get isOpen(): boolean {
+    return !this.disposed;
+  }
+
+  /** Starts the bar and the job; the screen calls it once, when it is shown. */
+  start(): void {
+    this._startTimer();
+    if (!this.photoPath) {
+      Log.d('generatingPage opened without a photo');
+      return;
+    }
+    this._avatarFun();
+  }
+
+  /** Upload and measure run side by side; whichever ends second submits. */
+  _avatarFun(): void {
+    void this.upload();
+    void this.getImageDimensions();
+  }
+
+  private async upload(): Promise<void> {
+    const uploaded = await NetUtils.job.uploadImage(this.photoPath);
+    if (this.disposed) return;
+    if (!uploaded) {
+      this._pause();
+      void FirebaseAnalyticsUtil.event('styleCreatePhotoFail');
+      this.ui.toast(UPLOAD_FAILED_TEXT);
+      return;
+    }
+    this._imageUrl = uploaded;
+    await this._job();
+  }
+
+  async getImageDimensions(): Promise<void> {
+    try {
+      const size = await this.sizeOf(this.photoPath);
+      if (this.disposed) return;
+      if (size.width > 0 && size.height > 0) this._imageSize = outputSizeFor(size);
+    } catch (error) {
+      // No job can be asked for without a size; the bar runs on and the user leaves with back.
+      Log.d('the photo cannot be decoded', messageOf(error));
+      return;
+    }
+    await this._job();
+  }
+
+  async _job(): Promise<void> {
+    if (this.disposed || this.submitted) return;
+    if (!this._imageUrl || this._imageSize.width <= 0 || this._imageSize.height <= 0) return;
+    this.submitted = true;
+    this.submitTime = Date.now();
+    await NetUtils.job.avatarJob({
+      width: Math.trunc(this._imageSize.width),
+      height: Math.trunc(this._imageSize.height),
+      imagePath: this._imageUrl,
+      styleId: Application.selStyle?.id ?? '',
+      controlStrength: this.controlStrength,
+      failure: (info) => this.refused(info),
+      success: (job) => this.accepted(job),
+    });
+  }
+
+  private accepted(job: JobModel): void {
+    if (this.disposed) return;
+    void FirebaseAnalyticsUtil.event('styleCreateSuccess');
+    if (Application.isLogin && Application.userModel && job.credit !== null) Application.userModel.credit = job.credit;
+    bus.emit(BusEvents.busRefreshCredits);
+    const id = job.id;
+    if (!id) {
+      // The status call sends nothing for an empty id and never answers: the bar would wait for ever.
+      this._pause();
+      this.ui.toast(UPLOAD_FAILED_TEXT);
+      return;
+    }
+    this.pollTimer.schedule(() => void this._requestJobStatus(id), FIRST_POLL_DELAY_MS);
+  }
+
+  private refused(info: string): void {
+    if (this.disposed) return;
+    void FirebaseAnalyticsUtil.event('styleCreateTaskFail');
+    this._pause();
+    if (info.includes('401')) {
+      this.ui.login((ok) => {
+        if (!ok) return;
+        // The card closes itself right after this call; the prompt must open over this screen.
+        setTimeout(() => {
+          if (!this.disposed) this.backAction();
+        }, 0);
+      });
+    }
+    this.ui.toast(info);
+  }
+
+  async _requestJobStatus(id: string): Promise<void> {
+    if (this.disposed || this.done || this.quit) return;
+    if (this._tryNum > MAX_TRY_NUM) {
+      this._tryNum = 0;
+      this._errorDialog();
+      return;
+    }
+    this._tryNum += 1;
+    await NetUtils.job.jobStatus({
+      id,
+      failure: (error) => {
+        if (this.disposed) return;
+        Log.d('avatar job status failed', id, 'code', error.code);
+        void FirebaseAnalyticsUtil.event('styleCreateFail');
+        this.pollTimer.schedule(() => void this._requestJobStatus(id), POLL_INTERVAL_MS);
+      },
+      success: (info) => {
+        if (this.disposed || this.quit) return;
+        if (info.status === JobInfoStatus.success) {
+          const results = avatarResultsFrom(info.result.data);
+          if (results.length > 0) {
+            this._images = results;
+            this._ok();
+          } else {
+            this.ui.nsfwAlert(NSFW_DELETED_TEXT);
+          }
+        } else if (info.status === JobInfoStatus.failed) {
+          void FirebaseAnalyticsUtil.event('styleStatusFail');
+          this._pause();
+          this.ui.nsfwAlert(info.info);
+        } else {
+          this.pollTimer.schedule(() => void this._requestJobStatus(id), POLL_INTERVAL_MS);
+        }
+      },
+    });
+  }
+
+  _ok(): void {
+    if (this.submitTime !== 0) {
+      FirebaseAnalyticsUtil.onEvent('av_time', { time: String(Date.now() - this.submitTime) });
+    }
+    // No redraw: the next tick hands over.
+    this.hundredths = 98;
+    this.done = true;
+  }
+
+  _errorDialog(): void {
+    void FirebaseAnalyticsUtil.event('styleCreateTimeFail');
+    this.ui.errorDialog();
+  }
+
+  _startTimer(): void {
+    if (this.disposed) return;
+    this._pause();
+    this.progressTimer = setInterval(() => this._goNext(), PROGRESS_TICK_MS);
+  }
+
+  _goNext(): void {
+    if (this.hundredths < 98) {
+      this.setHundredths(this.hundredths + 1);
+    } else if (this.done) {
+      this._pause();
+      this._next();
+    } else if (this.hundredths < 100) {
+      this.setHundredths(this.hundredths + 1);
+    }
+  }
+
+  _next(): void {
+    if (this.disposed) return;
+    this.ui.next({ photos: this._images, img: this.photoPath, size: this._imageSize });
+  }
+
+  /** The back icon: the bar stops while the quit prompt is up; polling goes on. */
+  backAction(): void {
+    void FirebaseAnalyticsUtil.event('styleCreateQuit');
+    this._pause();
+    this.ui.quitDialog(
+      () => {
+        this.quit = true;
+        this.pollTimer.clear();
+        this.ui.close();
+      },
+      () => this._startTimer(),
+    );
+  }
+
+  _pause(): void {
+    if (this.progressTimer !== null) clearInterval(this.progressTimer);
+    this.progressTimer = null;
+  }
+
+  /** The screen has gone: no timer, submission or poll outlives it. */
+  dispose(): void {
+    this.disposed = true;
+    this._pause();
+    this.pollTimer.clear();
+  }
+
+  private setHundredths(value: number): void {
+    this.hundredths = value;
+    this.progress.value = value / 100;
+  }
+}
