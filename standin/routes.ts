@@ -351,7 +351,7 @@ export class Service {
     const portrait = files.isPortrait(source);
     const path = `cutouts/${unguessableId()}.png`;
     files.putRender(path, width, height, () => {
-      // Pictures the stand-in cannot decode (JPEG) are replaced by a drawn sitter.
+      // Pictures the stand-in cannot decode (damaged, GIF, WebP) are replaced by a drawn sitter.
       const raster = files.raster(source);
       const picture = raster ? resample(raster, width, height) : drawPortrait(width, height, source);
       return cutout(picture, portrait || !raster);

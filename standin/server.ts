@@ -90,6 +90,13 @@ const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Max-Age': '600',
 };
 
+/** Paths the service answers; a server fronting the page and the service sends these on. */
+const SERVICE_PREFIXES = ['/api/', '/files/', '/__control/', CONFIG_API_PATH, CONFIG_FILE_PATH, '/terms', '/privacy'];
+
+export function isServicePath(path: string): boolean {
+  return SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
+}
+
 const HTML_PAGE = '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
 /** The web host's legal pages, which the sign-in card links to. */
