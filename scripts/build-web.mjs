@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Exports the web build into dist/. With --standin the bundle talks to the local stand-in
-// service; with --if-stale nothing happens when dist/ already holds a build of these sources
+// service and signs in its test account; with --if-stale nothing happens when dist/ already holds a build of these sources
 // with these settings.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -18,6 +18,7 @@ if (args.has('--standin')) {
   env.MIRELO_CONFIG_HOST = origin;
   env.MIRELO_STORAGE_HOST = origin;
   env.MIRELO_WEB_HOST = origin;
+  env.MIRELO_STANDIN = '1';
 }
 
 const settingKeys = Object.keys(env).filter((key) => key.startsWith('MIRELO_')).sort();
