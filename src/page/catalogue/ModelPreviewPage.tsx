@@ -11,7 +11,6 @@ import { container } from '../../common/Container';
 import { TabBarType } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { Log } from '../../common/Log';
-import { moreModelControllerToken } from '../../controller/MoreModelController';
 import { CommunityListModel } from '../../model/CommunityListModel';
 import type { ModelImagesDataModel } from '../../model/ModelImagesModel';
 import { NetUtils } from '../../net/NetUtils';
@@ -21,6 +20,7 @@ import { CommonCachedNetworkImageView } from '../../widgets/CommonCachedNetworkI
 import { CommunityListItemView } from '../../widgets/community/CommunityListItemView';
 import { HtmlFragmentView } from '../../widgets/HtmlFragmentView';
 import { PageLoadingPlaceholder } from '../../widgets/PageLoadingPlaceholder';
+import { moreModelControllerToken } from '../../controller/CatalogueControllers';
 
 export const MODEL_PREVIEW_REQUEST_DELAY_MS = 500;
 export const MODEL_PREVIEW_CLOSE_DELAY_MS = 50;

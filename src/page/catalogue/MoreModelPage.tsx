@@ -8,7 +8,7 @@ import { animationSource, assetSource } from '../../common/AssetsUtil';
 import { argb } from '../../common/Colors';
 import { container } from '../../common/Container';
 import { CommunityList } from '../../common/Enums';
-import { moreModelControllerToken, type MoreModelController } from '../../controller/MoreModelController';
+import { type MoreModelController } from '../../controller/MoreModelController';
 import type { CommunityListModel } from '../../model/CommunityListModel';
 import { useCloseRoute } from '../../routers/RouteHooks';
 import { CommonImageSelectMaskView } from '../../widgets/CommonImageSelectMaskView';
@@ -17,6 +17,7 @@ import { SlidingSegmentedControl, type Segment } from '../../widgets/community/S
 import { LottieAnimation } from '../../widgets/LottieAnimation';
 import { RefreshController, RefreshList } from '../../widgets/RefreshList';
 import { PlaceholderCover } from '../../widgets/PlaceholderCover';
+import { moreModelControllerToken } from '../../controller/CatalogueControllers';
 
 const SEGMENTS: readonly Segment<CommunityList>[] = [
   { value: CommunityList.all, title: 'All' },

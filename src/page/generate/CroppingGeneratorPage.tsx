@@ -12,7 +12,7 @@ import type { Size } from '../../widgets/cropper/CropGeometry';
 import { CHIP_FILL, CHIP_STRONG_FILL, CropRatioChip, type CropRatio } from '../../widgets/cropper/CropRatioChip';
 import { CropScreenLayout } from '../../widgets/cropper/CropScreenLayout';
 import { cropTap } from '../edit/CroppingEditPage';
-import { sd15Sizes } from './GeneratorSizes';
+import { sd15Sizes } from '../../common/GeneratorSizes';
 
 /** Pushed by the prompt box with the picked photo's path as its argument; pops the cropped file's path. */
 export const CROPPING_GENERATOR_ROUTE = 'croppingGeneratorPage';

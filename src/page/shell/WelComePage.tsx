@@ -8,12 +8,11 @@ import { animationSource, assetSource } from '../../common/AssetsUtil';
 import { container } from '../../common/Container';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { Log } from '../../common/Log';
-import { loraControllerToken } from '../../controller/LoraController';
-import { moreModelControllerToken } from '../../controller/MoreModelController';
 import { PrefKeys } from '../../net/SpUtil';
 import { Ports } from '../../platform/Ports';
 import { AppRouters } from '../../routers/AppRouters';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
+import { loraControllerToken, moreModelControllerToken } from '../../controller/CatalogueControllers';
 
 export const SPLASH_WARM_UP_DELAY_MS = 500;
 export const SPLASH_HAND_OVER_DELAY_MS = 2000;

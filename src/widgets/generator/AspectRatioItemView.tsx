@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, argb } from '../../common/Colors';
-import { sd15Sizes } from '../../page/generate/GeneratorSizes';
+import { sd15Sizes } from '../../common/GeneratorSizes';
 import { Toast } from '../Toast';
 
 export type AspectRatioItemViewProps = {
