@@ -10,7 +10,7 @@ import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { Log } from '../../common/Log';
 import { Ports } from '../../platform/Ports';
 import { Toast } from '../Toast';
-import { openGeneratorCrop } from '../../page/generate/openGeneratorCrop';
+import { openGeneratorCrop } from '../../routers/openGeneratorCrop';
 import { PromptLimits } from './PromptLimits';
 
 export type GeneratorPromptViewProps = {
