@@ -8,6 +8,13 @@ const noScreens = {
   message: 'Screens are reached from main, routers or other screens; take a callback or a route opener from routers/.',
 };
 
+// Texts take the app's face from one place.
+const appText = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: "Use Text and TextInput from src/widgets/AppText, which draw in the app's face.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -19,9 +26,14 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**', 'src/widgets/AppText.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [appText] }] },
+  },
+  {
     files: ['src/{widgets,controller,net,model,common}/**/*.{ts,tsx}'],
-    ignores: ['**/__tests__/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noScreens] }] },
+    ignores: ['**/__tests__/**', 'src/widgets/AppText.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [appText], patterns: [noScreens] }] },
   },
   {
     // Jest's module factories must require lazily.
@@ -31,6 +43,11 @@ module.exports = defineConfig([
   {
     // An enumeration is a const object and a union type of the same name, by design.
     files: ['src/common/Enums.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
+    // A component and the type of its instance share a name, as React Native's own do.
+    files: ['src/widgets/AppText.tsx'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
 ]);

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../common/AppConst';
+import { loadAppFonts } from '../common/AppFonts';
 import { Application, isIOS } from '../common/Application';
 import { Log } from '../common/Log';
 import { Settings } from '../common/Settings';
@@ -21,7 +22,7 @@ function subscribeReady(listener: () => void): () => void {
 
 /**
  * The registered root: a blank frame in the splash's colour until the services the first screen
- * reads (Firebase, the package values, Umeng) are up, then the root view.
+ * reads (Firebase, the package values, Umeng) and the app's face are up, then the root view.
  */
 export function AppRoot() {
   const ready = useSyncExternalStore(subscribeReady, () => servicesReady);
@@ -29,6 +30,8 @@ export function AppRoot() {
 }
 
 async function startServices(): Promise<void> {
+  // Loaded alongside, so that no text is drawn before the face it names is registered.
+  const fonts = loadAppFonts();
   await Ports.firebase.initializeApp(AppConst.firebaseOptions);
 
   const info = await Ports.packageInfo.getPackageInfo();
@@ -46,6 +49,7 @@ async function startServices(): Promise<void> {
   } catch (error) {
     Log.d('Umeng init error:', error instanceof Error ? error.message : String(error));
   }
+  await fonts;
 }
 
 /**
