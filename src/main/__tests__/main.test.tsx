@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 
 import { AppConst } from '../../common/AppConst';
 import { Application } from '../../common/Application';
-import { Log } from '../../common/Log';
+import { recordLogLines } from '../../common/__tests__/logLines';
 import { Settings } from '../../common/Settings';
 import { createFakeFirebase, type FakeFirebase } from '../../platform/firebase/fake';
 import { createFakePackageInfo, type FakePackageInfo } from '../../platform/packageInfo/fake';
@@ -30,7 +30,7 @@ let firebase: FakeFirebase;
 let packageInfo: FakePackageInfo;
 let umeng: FakeUmeng;
 let mockOrder: string[] = [];
-const lines: string[] = [];
+const lines = recordLogLines();
 
 function registeredRoot(): ComponentType {
   const calls = jest.mocked(registerRootComponent).mock.calls;
@@ -56,14 +56,9 @@ beforeEach(() => {
     mockOrder.push('registered');
   });
   setPorts({ firebase, packageInfo, umeng });
-  lines.length = 0;
-  Log.setEnabled(true);
-  Log.setSink((line) => lines.push(line));
 });
 
 afterEach(() => {
-  Log.setSink(null);
-  Log.setEnabled(false);
   resetPorts();
 });
 

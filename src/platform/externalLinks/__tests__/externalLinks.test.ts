@@ -1,12 +1,12 @@
 import { Linking } from 'react-native';
 
-import { Log } from '../../../common/Log';
+import { recordLogLines } from '../../../common/__tests__/logLines';
 import { externalLinks as nativeLinks } from '../index';
 
 // Both variants side by side; the resolver would pick only one of them for a plain import.
 const { externalLinks: webLinks } = require('../index.web') as typeof import('../index.web');
 
-const lines: string[] = [];
+const lines = recordLogLines();
 let openURL: jest.SpyInstance;
 let windowOpen: jest.Mock;
 
@@ -14,14 +14,6 @@ beforeEach(() => {
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   windowOpen = jest.fn(() => ({}));
   (globalThis as { window?: unknown }).window = { open: windowOpen };
-  lines.length = 0;
-  Log.setEnabled(true);
-  Log.setSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  Log.setSink(null);
-  Log.setEnabled(false);
 });
 
 const opened = (variant: 'native' | 'web') =>
