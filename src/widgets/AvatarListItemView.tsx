@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { Application } from '../common/Application';
 import { AppUtils } from '../common/AppUtils';
 import { AppColors } from '../common/Colors';
 import { FirebaseAnalyticsUtil } from '../common/FirebaseAnalyticsUtil';
 import type { Style } from '../model/Style';
+import { Text } from './AppText';
 import { SwitchImage } from './SwitchImage';
 
 /** The picture box of a tile `width` wide; a style with a width but no height gets a square. */

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bus, BusEvents, BusKeys } from '../../common/AppEventBus';
@@ -16,6 +16,7 @@ import type { ModelImagesDataModel } from '../../model/ModelImagesModel';
 import { NetUtils } from '../../net/NetUtils';
 import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute, useRouteQueryValue } from '../../routers/RouteHooks';
+import { Text } from '../../widgets/AppText';
 import { CommonCachedNetworkImageView } from '../../widgets/CommonCachedNetworkImageView';
 import { CommunityListItemView } from '../../widgets/community/CommunityListItemView';
 import { HtmlFragmentView } from '../../widgets/HtmlFragmentView';

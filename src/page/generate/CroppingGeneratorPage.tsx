@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppUtils } from '../../common/AppUtils';
 import { container } from '../../common/Container';
 import { Log } from '../../common/Log';
 import { GeneratorControllerToken } from '../../controller/GeneratorController';
 import { useCloseRoute, useRouteArguments } from '../../routers/RouteHooks';
+import { Text } from '../../widgets/AppText';
 import { CropController } from '../../widgets/cropper/CropController';
 import { Cropper, CropperKey, cropScreenCropperProps } from '../../widgets/cropper/Cropper';
 import type { Size } from '../../widgets/cropper/CropGeometry';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppConfig } from '../../common/AppConfig';
 import { Application, type ConnectivityResult } from '../../common/Application';
@@ -11,6 +11,7 @@ import { Log } from '../../common/Log';
 import { PrefKeys } from '../../net/SpUtil';
 import { Ports } from '../../platform/Ports';
 import { AppRouters } from '../../routers/AppRouters';
+import { Text } from '../../widgets/AppText';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
 import { loraControllerToken, moreModelControllerToken } from '../../controller/CatalogueControllers';
 
