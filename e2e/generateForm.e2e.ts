@@ -74,10 +74,11 @@ test('a start image picked with the file chooser is cropped, uploaded and sent w
   const [upload] = requestsTo('/api/job/upload-image');
   assert.ok(upload, 'the cropped picture was uploaded');
   assert.match(String(upload.headers['content-type']), /^multipart\/form-data/);
-  assert.ok(upload.body.includes(Buffer.from([0x89, 0x50, 0x4e, 0x47])), 'the upload carries a PNG');
   const [submit] = requestsTo('/api/job/submit');
   const body = JSON.parse(submit.body.toString('utf8')) as Record<string, unknown>;
+  // The job names the picture the service stored from the upload.
   assert.match(String(body.imagePath), /^uploads\//);
+  assert.ok(stack.standin.state.files.isImage(String(body.imagePath)), `${String(body.imagePath)} is a stored image`);
   assert.deepEqual([body.width, body.height], [768, 1024]);
   assert.deepEqual(errors, []);
   await context.close();
@@ -121,9 +122,12 @@ test('the cost on the button for a ratio, a count, a style and steps is what the
 
 test('outside the target countries the word filter refuses a prompt, but not the app\'s random prompts', async () => {
   const { page, context, errors } = await openSignedInUser(stack, 'india@mirelo.test');
-  await context.addInitScript(() => {
-    Object.defineProperty(navigator, 'languages', { get: () => ['en-IN'] });
-    Object.defineProperty(navigator, 'language', { get: () => 'en-IN' });
+  // A text script: the test runner's transform would name the functions of a closure with a
+  // helper the page does not have.
+  await context.addInitScript({
+    content:
+      "Object.defineProperty(Navigator.prototype, 'languages', { get: function () { return ['en-IN']; } });" +
+      "Object.defineProperty(Navigator.prototype, 'language', { get: function () { return 'en-IN'; } });",
   });
   await page.reload();
   await page.getByRole('tab', { name: 'Create' }).click({ timeout: 20_000 });
@@ -145,13 +149,13 @@ test('outside the target countries the word filter refuses a prompt, but not the
 });
 
 test('a balance below the cost submits nothing and says so', async () => {
-  const { page, context, errors, user } = await openSignedInUser(stack, 'short@mirelo.test');
-  stack.standin.state.users.get(user.id)!.credit = 15;
-  await page.reload();
-  await page.getByRole('tab', { name: 'Create' }).click({ timeout: 20_000 });
-  const promptBox = page.getByRole('textbox', { name: 'Prompt' });
-  await promptBox.waitFor({ timeout: 20_000 });
-  await promptBox.fill('a quiet harbour');
+  // One credit short of the first job, and today's check-in already taken.
+  const known = stack.standin.signIn('short@mirelo.test').user;
+  Object.assign(stack.standin.state.users.get(known.id)!, {
+    credit: 15,
+    lastCheckinDay: new Date(stack.standin.now()).toISOString().slice(0, 10),
+  });
+  const { page, context, errors, user } = await openGenerator('short@mirelo.test', 'a quiet harbour');
   assert.equal(await shownCost(page), 16);
 
   await generateButton(page).click();
@@ -176,9 +180,8 @@ test('a job that never finishes ends with "generate error", the form as it was a
 
   await generateButton(page).click();
   await loading(page).waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(4_500);
-  const polls = requestsTo('/api/job/get').length;
-  assert.ok(polls >= 1, `${polls} polls`);
+  for (let i = 0; i < 40 && requestsTo('/api/job/get').length === 0; i += 1) await page.waitForTimeout(250);
+  assert.ok(requestsTo('/api/job/get').length >= 1, 'the job is being polled');
 
   await page.clock.fastForward('05:01');
   await page.getByText('generate error').waitFor({ timeout: 10_000 });
@@ -189,8 +192,8 @@ test('a job that never finishes ends with "generate error", the form as it was a
   assert.equal(requestsTo('/api/job/get').length, after, 'polling has stopped');
   assert.equal(await promptBox.inputValue(), 'a clock tower at night');
 
-  await page.getByRole('tab', { name: 'Mine' }).click();
-  assert.equal(await page.getByRole('tab', { name: 'Mine' }).getAttribute('aria-selected'), 'true');
+  await page.getByRole('tab', { name: 'Edit' }).click();
+  await page.getByRole('button', { name: 'Album' }).waitFor({ timeout: 10_000 });
   assert.deepEqual(errors, []);
   await context.close();
 });
