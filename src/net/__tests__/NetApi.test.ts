@@ -77,16 +77,17 @@ describe('createJob', () => {
     expect(JSON.stringify(body.loras)).toBe('[{"modelId":"lora-7","alpha":0.7,"modelName":"Ink","triggers":["ink","wash"]}]');
   });
 
-  it.each<[string, FakeReply, string]>([
-    ['a refusal', { body: { code: 1001, info: 'Insufficient credits' } }, 'Insufficient credits'],
-    ['a 500 with an envelope', { status: 500, body: { code: 500, info: 'Try later' } }, 'Try later'],
-    ['a time-out', { fail: 'timeout' }, ''],
-    ['a wrong-typed id', ok({ id: 5, credit: 1 }, 'ok'), 'ok'],
-  ])('reports %s to failure with the reply text', async (_name, reply, info) => {
+  it.each<[string, FakeReply, string, boolean]>([
+    ['a refusal', { body: { code: 1001, info: 'Insufficient credits' } }, 'Insufficient credits', false],
+    ['a 500 with an envelope', { status: 500, body: { code: 500, info: 'Try later' } }, 'Try later', false],
+    ['a time-out', { fail: 'timeout' }, '', false],
+    // Accepted but unreadable: the success envelope's own text is no failure text.
+    ['a wrong-typed id', ok({ id: 5, credit: 1 }, 'ok'), '', true],
+  ])('reports %s to failure with the reply text', async (_name, reply, info, isUnreadable) => {
     const { success, failure } = callbacks();
     transport.reply(reply);
     await NetUtils.job.createJob({ ...jobArgs, success, failure });
-    expect(failure).toHaveBeenCalledWith(info);
+    expect(failure).toHaveBeenCalledWith(info, isUnreadable);
     expect(success).not.toHaveBeenCalled();
   });
 });
