@@ -6,7 +6,7 @@ import { Application, isIOS } from '../common/Application';
 import { Log } from '../common/Log';
 import { Settings } from '../common/Settings';
 import { ModelReadError } from '../model/Json';
-import { HttpUtils, type RequestOptions } from './Http';
+import { HttpUtils, RECEIVE_TIMEOUT_MS, SEND_TIMEOUT_MS, type RequestOptions } from './Http';
 import { NetAvatar } from './NetAvatar';
 import { NetCommunity } from './NetCommunity';
 import { NetJob } from './NetJob';
@@ -83,9 +83,6 @@ export function describeError(error: unknown): string {
   }
   return 'error';
 }
-
-const SEND_TIMEOUT_MS = 30_000;
-const RECEIVE_TIMEOUT_MS = 30_000;
 
 /** The one door to the service: shared headers, signing, the reply envelope and the API groups. */
 export class NetUtils {
