@@ -45,7 +45,11 @@ export class NetUser {
     success: (user: UserModel) => void;
     failure: (info: string) => void;
   }): Promise<void> {
-    const response = await NetUtils.post(NetUtils.apiUrl('/api/user/login'), { code, srcType, email });
+    const response = await NetUtils.post(
+      NetUtils.apiUrl('/api/user/login'),
+      { code, srcType, email },
+      { secretParams: ['code'] },
+    );
     const user = response.isSuccess ? readModel('UserModel', () => UserModel.fromJson(response.data)) : undefined;
     if (!user) {
       failure(response.info);

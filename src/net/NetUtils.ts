@@ -3,7 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { Application, isIOS } from '../common/Application';
-import { Log } from '../common/Log';
+import { Log, maskEntries } from '../common/Log';
 import { Settings } from '../common/Settings';
 import { ModelReadError } from '../model/Json';
 import { HttpUtils, RECEIVE_TIMEOUT_MS, SEND_TIMEOUT_MS, type RequestOptions } from './Http';
@@ -163,8 +163,13 @@ export class NetUtils {
     return NetResponseModel.fromJson(body);
   }
 
-  static async post(address: string, params: JsonMap, { isXCheck = false } = {}): Promise<NetResponseModel> {
-    Log.d(address, params);
+  /** `secretParams` names request entries that are credentials; the log shows them masked. */
+  static async post(
+    address: string,
+    params: JsonMap,
+    { isXCheck = false, secretParams = [] }: { isXCheck?: boolean; secretParams?: readonly string[] } = {},
+  ): Promise<NetResponseModel> {
+    Log.d(address, maskEntries(params, secretParams));
     // The body is encoded here, once: the signature covers these exact bytes and they are sent as they are.
     const bodyText = JSON.stringify(params);
     const signature: Record<string, string> = isXCheck ? { 'X-CHECK': NetUtils.updateXCheck(bodyText) } : {};
