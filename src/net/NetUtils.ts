@@ -84,6 +84,8 @@ export function describeError(error: unknown): string {
   return 'error';
 }
 
+const HOLD_MAX_WAIT_MS = 5000;
+
 /** The one door to the service: shared headers, signing, the reply envelope and the API groups. */
 export class NetUtils {
   private constructor() {}
@@ -150,6 +152,37 @@ export class NetUtils {
     return { ...NetUtils.options, headers };
   }
 
+  private static _held: Promise<void> | null = null;
+
+  /**
+   * Requests started before `ready` settles wait for it before they take their headers (a
+   * header value that is still being settled, such as the device id at start-up). The wait is
+   * bounded: a value that never settles costs each request `maxWaitMs` once, not the app.
+   */
+  static holdRequestsUntil(ready: Promise<unknown>, maxWaitMs: number = HOLD_MAX_WAIT_MS): void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const held = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, maxWaitMs);
+      ready.then(
+        () => resolve(),
+        () => resolve(),
+      );
+    }).finally(() => {
+      clearTimeout(timer);
+      if (NetUtils._held === held) NetUtils._held = null;
+    });
+    NetUtils._held = held;
+  }
+
+  /** `requestOptions`, once any header being settled is in place. */
+  static async readyRequestOptions(
+    extraHeaders: () => Record<string, string> = () => ({}),
+    settings: { json?: boolean } = {},
+  ): Promise<RequestOptions> {
+    if (NetUtils._held) await NetUtils._held;
+    return NetUtils.requestOptions(extraHeaders(), settings);
+  }
+
   /** The full address of a service path. */
   static apiUrl(path: string): string {
     return `${Settings.apiOrigin}${path}`;
@@ -157,7 +190,7 @@ export class NetUtils {
 
   static async get(address: string, query?: JsonMap): Promise<NetResponseModel> {
     Log.d(address, query ?? {});
-    const body = await HttpUtils.get(address, NetUtils.requestOptions(), query);
+    const body = await HttpUtils.get(address, await NetUtils.readyRequestOptions(), query);
     Log.d('--', address, ' -->', body);
     // A list or a text (an error page) is no envelope: fromJson reads it as a failed reply.
     return NetResponseModel.fromJson(body);
@@ -172,10 +205,13 @@ export class NetUtils {
     Log.d(address, maskEntries(params, secretParams));
     // The body is encoded here, once: the signature covers these exact bytes and they are sent as they are.
     const bodyText = JSON.stringify(params);
-    const signature: Record<string, string> = isXCheck ? { 'X-CHECK': NetUtils.updateXCheck(bodyText) } : {};
+    // Signed as it is sent, after any wait for the headers.
+    const options = await NetUtils.readyRequestOptions((): Record<string, string> =>
+      isXCheck ? { 'X-CHECK': NetUtils.updateXCheck(bodyText) } : {},
+    );
     let body: JsonMap = {};
     try {
-      const reply = await HttpUtils.post(address, bodyText, NetUtils.requestOptions(signature));
+      const reply = await HttpUtils.post(address, bodyText, options);
       if (isJsonMap(reply)) {
         Log.d('--', address, ' -->', reply);
         body = reply;
@@ -217,5 +253,6 @@ export class NetUtils {
     NetUtils._user = null;
     NetUtils._avatar = null;
     NetUtils._purchase = null;
+    NetUtils._held = null;
   }
 }
