@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AxiosError, type AxiosAdapter } from 'axios';
+import type { AxiosAdapter } from 'axios';
 import { Platform } from 'react-native';
 
 import { AppConfig } from '../../common/AppConfig';
@@ -9,7 +9,7 @@ import { ImagePreviewType } from '../../common/Enums';
 import { Settings } from '../../common/Settings';
 import { CommonImagesModel } from '../../model/CommonImagesModel';
 import { CommunityListModel } from '../../model/CommunityListModel';
-import { installFakeTransport } from '../../net/__tests__/fakeTransport';
+import { installFakeTransport, stalledHost } from '../../net/__tests__/fakeTransport';
 import { REQUEST_DEADLINE_MS } from '../../net/Http';
 import { NetUtils } from '../../net/NetUtils';
 import { PreferencesStore, SpUtil } from '../../net/SpUtil';
@@ -44,16 +44,6 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 const transport = installFakeTransport();
 let permission: FakePhotoPermission;
 let gallery: FakeGallery;
-
-/**
- * A host that accepts the connection and never answers: the exchange ends only when the
- * client's own deadline runs out, as a browser's or a phone's HTTP stack ends it.
- */
-const stalledHost: AxiosAdapter = (config) =>
-  new Promise((_resolve, reject) => {
-    if (!config.timeout) return;
-    setTimeout(() => reject(new AxiosError(`timeout of ${config.timeout}ms exceeded`, 'ECONNABORTED', config, {})), config.timeout);
-  });
 
 /** The configuration file, as the storage host serves it. */
 const configHost: AxiosAdapter = async (config) => ({

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AxiosError, type AxiosAdapter } from 'axios';
+import type { AxiosAdapter } from 'axios';
 import { Platform } from 'react-native';
 
 import { bus, BusEvents } from '../../../common/AppEventBus';
 import { Application } from '../../../common/Application';
 import { Settings } from '../../../common/Settings';
-import { headerOf, installFakeTransport, jsonBody, ok, type FakeReply } from '../../../net/__tests__/fakeTransport';
+import { headerOf, installFakeTransport, jsonBody, ok, stalledHost, type FakeReply } from '../../../net/__tests__/fakeTransport';
 import { Http, REQUEST_DEADLINE_MS } from '../../../net/Http';
 import { NetUtils } from '../../../net/NetUtils';
 import { PreferencesStore, SpUtil, userKey } from '../../../net/SpUtil';
@@ -62,15 +62,12 @@ async function settle(ms = 0) {
   });
 }
 
-/** Each request is held until the client's own deadline ends it, as a stalled host does. */
+/** Every request goes to a host that never answers; counted. */
 let stalled = 0;
-const stalledHost: AxiosAdapter = (config) =>
-  new Promise((_resolve, reject) => {
-    stalled += 1;
-    if (config.timeout) {
-      setTimeout(() => reject(new AxiosError(`timeout of ${config.timeout}ms exceeded`, 'ECONNABORTED', config, {})), config.timeout);
-    }
-  });
+const stalledCounted: AxiosAdapter = (config) => {
+  stalled += 1;
+  return stalledHost(config);
+};
 
 /** The user record a relaunch would find, or null. */
 async function storedUser(): Promise<Record<string, unknown> | null> {
@@ -292,7 +289,7 @@ describe('Google sign-in', () => {
   });
 
   it('a sign-in the service never answers ends with the client\'s deadline and says it failed', async () => {
-    Http.instance.client.defaults.adapter = stalledHost;
+    Http.instance.client.defaults.adapter = stalledCounted;
     const { onClose } = renderCard();
     fireEvent.press(screen.getByText('Continue with Google'));
     await settle(REQUEST_DEADLINE_MS - 1);
