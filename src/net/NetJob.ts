@@ -211,7 +211,7 @@ export class NetJob {
       const form = await imageFormData(path);
       // Its own header copy: no JSON content type (the multipart one with its boundary is
       // set by the transport) and never a signature.
-      const body = await Http.instance.post(address, form, NetRequest.requestOptions({}, { json: false }));
+      const body = await Http.instance.post(address, form, await NetRequest.readyRequestOptions(undefined, { json: false }));
       Log.d('--', address, ' -->', body);
       if (!isJsonMap(body)) return '';
       const response = NetResponseModel.fromJson(body);

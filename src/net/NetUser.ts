@@ -29,8 +29,9 @@ async function storeUser(user: UserModel): Promise<void> {
 /** Sign-in, profile and the account switches. */
 export class NetUser {
   /**
-   * Signs in with the credential of the sign-in provider. A user with a token is stored
-   * before `success` runs, so a restart right after it finds the user.
+   * Signs in with the credential of the sign-in provider. Nothing is stored here: the sign-in
+   * is complete only once the profile has been read too (`keepSignedInUser`). A success reply
+   * whose user cannot be read is a failure without a text (its "info" tells of a success).
    */
   async login({
     code,
@@ -45,17 +46,33 @@ export class NetUser {
     success: (user: UserModel) => void;
     failure: (info: string) => void;
   }): Promise<void> {
-    const response = await NetRequest.post(NetRequest.apiUrl('/api/user/login'), { code, srcType, email });
-    const user = response.isSuccess ? readModel('UserModel', () => UserModel.fromJson(response.data)) : undefined;
-    if (!user) {
+    const response = await NetRequest.post(
+      NetRequest.apiUrl('/api/user/login'),
+      { code, srcType, email },
+      { secretParams: ['code'] },
+    );
+    if (!response.isSuccess) {
       failure(response.info);
       return;
     }
-    if (user.token) {
-      await SpUtil.init();
-      await storeUser(user);
+    const user = readModel('UserModel', () => UserModel.fromJson(response.data));
+    if (!user) {
+      failure('');
+      return;
     }
     success(user);
+  }
+
+  /** Keeps the user of a completed sign-in for the next launch; a user without a token is not kept. */
+  async keepSignedInUser(user: UserModel): Promise<void> {
+    if (!user.token) return;
+    try {
+      await SpUtil.init();
+    } catch (error) {
+      Log.d('preferences unavailable', error instanceof Error ? error.name : 'error');
+      return;
+    }
+    await storeUser(user);
   }
 
   /** Refreshes the signed-in user; the stored token wins over the one in the reply. */
