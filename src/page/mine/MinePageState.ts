@@ -104,6 +104,7 @@ export class MinePageState extends ChangeNotifier {
   // refreshes (an event while a pull waits) neither fill the list twice nor count a page twice.
   private artworksGeneration = 0;
   private likedGeneration = 0;
+  private isSyncingNSFW = false;
 
   constructor(navigation: MineNavigation) {
     super();
@@ -218,21 +219,31 @@ export class MinePageState extends ChangeNotifier {
     });
   }
 
-  /** Carries the wish to see NSFW content, made on this device before sign-in, to the account. */
+  /**
+   * Carries the wish to see NSFW content, made on this device before sign-in, to the account.
+   * The wish is removed only once the service has taken it, so a failed request is tried again
+   * at the next sign-in instead of losing the user's choice.
+   */
   async updateOpenNSFWStatus(): Promise<void> {
     const user = Application.userModel;
-    if (!Application.isLogin || !user || user.displayNSFW) return;
-    const store = await Application.prefs;
-    if (store.getBool(PrefKeys.openNSFWKey) !== true) return;
-    // Removed before the request: the cache forgets it at once, so a second sign-in event does
-    // not flip the service's flag back.
-    void store.remove(PrefKeys.openNSFWKey);
-    await NetUtils.user.updateNSFW({
-      callback: (displayNSFW) => {
-        if (Application.userModel === user) user.displayNSFW = displayNSFW;
-        this.rebuild();
-      },
-    });
+    if (!Application.isLogin || !user || user.displayNSFW || this.isSyncingNSFW) return;
+    // Held across the awaits: the service flips its flag, so a second sign-in event arriving
+    // meanwhile must not send a second request that flips it back.
+    this.isSyncingNSFW = true;
+    try {
+      const store = await Application.prefs;
+      if (store.getBool(PrefKeys.openNSFWKey) !== true) return;
+      await NetUtils.user.updateNSFW({
+        success: (displayNSFW) => {
+          void store.remove(PrefKeys.openNSFWKey);
+          if (Application.userModel === user) user.displayNSFW = displayNSFW;
+          this.rebuild();
+        },
+        failure: (info) => Log.d('mine update-nsfw failed', info),
+      });
+    } finally {
+      this.isSyncingNSFW = false;
+    }
   }
 
   // --- Own creations -------------------------------------------------------------------------

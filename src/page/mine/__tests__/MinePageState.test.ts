@@ -414,17 +414,23 @@ describe('busLoginSuccess', () => {
     }
   });
 
-  it('stores false when the update-nsfw call fails, without trying again', async () => {
+  it('a failed update-nsfw call keeps the wish and the service\'s value; the next sign-in carries it', async () => {
     const user = signIn();
-    await (await Application.prefs).setBool(PrefKeys.openNSFWKey, true);
+    const store = await Application.prefs;
+    await store.setBool(PrefKeys.openNSFWKey, true);
     await openLoaded();
     answer('/api/user/update-nsfw', failed);
     bus.emit(BusEvents.busLoginSuccess, 'tok-1');
     await flushAsync();
+    expect(user.displayNSFW).toBe(false);
+    expect(store.getBool(PrefKeys.openNSFWKey)).toBe(true);
+
+    answer('/api/user/update-nsfw', ok({ displayNSFW: true }));
     bus.emit(BusEvents.busLoginSuccess, 'tok-1');
     await flushAsync();
-    expect(sent('/api/user/update-nsfw')).toHaveLength(1);
-    expect(user.displayNSFW).toBe(false);
+    expect(sent('/api/user/update-nsfw')).toHaveLength(2);
+    expect(user.displayNSFW).toBe(true);
+    expect(await AsyncStorage.getItem(`mirelo.prefs.${PrefKeys.openNSFWKey}`)).toBeNull();
   });
 });
 
