@@ -79,6 +79,9 @@ function refuseLoading(controller: RefreshController): boolean {
   return false;
 }
 
+/** The creation's own picture at full size; the cover is only its small thumbnail. */
+const pictureOf = (item: CommunityListModel): string => item.images[0]?.path || item.cover;
+
 /** The art id a creation is deleted by; "" for a creation without images. */
 const artIdOf = (item: CommunityListModel): string => item.images[0]?.artId ?? '';
 
@@ -453,9 +456,7 @@ export class MinePageState extends ChangeNotifier {
   downloadSel(): void {
     const items = this.selectedItems();
     if (items.length === 0) return;
-    this._showDialog(() => {
-      for (const item of items) void this.saveImage(item.cover);
-    }, false);
+    this._showDialog(() => void this.saveImages(items.map(pictureOf)), false);
   }
 
   _showDialog(action: () => void, isDelete: boolean): void {
@@ -497,10 +498,18 @@ export class MinePageState extends ChangeNotifier {
     });
   }
 
-  async saveImage(url: string): Promise<void> {
+  /**
+   * Saves the pictures side by side. The overlay is shared, so it stays up until the last save
+   * has ended; one toast then tells how the whole download went.
+   */
+  async saveImages(urls: readonly string[]): Promise<void> {
     LoadingView.show();
-    const isSuccess = await savePictureToGallery(url, { quality: SAVE_QUALITY, logLabel: 'mine download failed' });
+    const results = await Promise.all(
+      urls.map((url) => savePictureToGallery(url, { quality: SAVE_QUALITY, logLabel: 'mine download failed' })),
+    );
     LoadingView.dismiss();
-    Toast.show(isSuccess ? 'Success' : 'Failed', { gravity: 'center' });
+    const saved = results.filter(Boolean).length;
+    const outcome = saved === results.length ? 'Success' : saved === 0 ? 'Failed' : `${saved} of ${results.length} saved`;
+    Toast.show(outcome, { gravity: 'center' });
   }
 }
