@@ -504,7 +504,7 @@ export class Service {
       const styleId = body.requiredText('styleId');
       style = this.state.styles.find((s) => s.id === styleId);
       if (!style) throw new ApiError(Codes.notFound, 'Style not found');
-      strength = inRange(body.number('controlStrength', 0.5), 'controlStrength', 0, 1);
+      strength = inRange(body.number('controlStrength', 0.5), 'controlStrength', 0, 2);
       inRange(body.number('nsfwThreshold', 0.5), 'nsfwThreshold', 0, 1);
     }
     const count = inRange(body.integer('count', kind === 'headshot' ? 2 : 4), 'count', 1, 8);
