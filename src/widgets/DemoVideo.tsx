@@ -1,6 +1,7 @@
 import { useEvent } from 'expo';
 import { Image } from 'expo-image';
 import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect } from 'react';
 import { StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
 import { videoMap, type VideoPath } from '../common/VideoMap';
@@ -25,6 +26,11 @@ export function DemoVideo({ video, poster, style, testID }: Props) {
   });
   const { status } = useEvent(player, 'statusChange', { status: player.status });
   const isReady = status === 'readyToPlay';
+  // On the web the player has no element to play in until the view has mounted, so a play
+  // asked for at creation is lost there; asking again once ready starts it everywhere.
+  useEffect(() => {
+    if (isReady && !player.playing) player.play();
+  }, [isReady, player]);
   return (
     <View style={style} testID={testID}>
       <Image source={poster} style={StyleSheet.absoluteFill} contentFit="cover" />
