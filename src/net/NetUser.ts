@@ -26,6 +26,16 @@ async function storeUser(user: UserModel): Promise<void> {
   }
 }
 
+type FlagReply = { success: (value: boolean) => void; failure: (info: string) => void };
+
+/** A switch the service flips; only a readable reply counts, so a failure never reads as "off". */
+async function flipFlag(path: string, field: string, { success, failure }: FlagReply): Promise<void> {
+  const response = await NetRequest.post(NetRequest.apiUrl(path), {});
+  const value = response.data[field];
+  if (response.isSuccess && typeof value === 'boolean') success(value);
+  else failure(response.info);
+}
+
 /** Sign-in, profile and the account switches. */
 export class NetUser {
   /**
@@ -101,23 +111,13 @@ export class NetUser {
     callback(response.isSuccess);
   }
 
-  /** Flips the user's NSFW display flag on the service; the callback gets the new value. */
-  async updateNSFW({ callback }: { callback: (displayNSFW: boolean) => void }): Promise<void> {
-    const response = await NetRequest.post(NetRequest.apiUrl('/api/user/update-nsfw'), {});
-    callback(response.isSuccess && response.data.displayNSFW === true);
+  /** Flips the user's NSFW display flag on the service; success gets the value it now holds. */
+  updateNSFW(done: FlagReply): Promise<void> {
+    return flipFlag('/api/user/update-nsfw', 'displayNSFW', done);
   }
 
   /** Flips the automatic sharing of new creations; success gets the new value. */
-  async updateAutoSend({
-    success,
-    failure,
-  }: {
-    success: (autoSendCommunity: boolean) => void;
-    failure: (info: string) => void;
-  }): Promise<void> {
-    const response = await NetRequest.post(NetRequest.apiUrl('/api/user/update-auto-send'), {});
-    const value = response.data.autoSendCommunity;
-    if (response.isSuccess && typeof value === 'boolean') success(value);
-    else failure(response.info);
+  updateAutoSend(done: FlagReply): Promise<void> {
+    return flipFlag('/api/user/update-auto-send', 'autoSendCommunity', done);
   }
 }

@@ -275,17 +275,20 @@ describe('account', () => {
     expect(done.success).not.toHaveBeenCalled();
   });
 
-  it.each<[FakeReply, boolean]>([
+  it.each<[FakeReply, boolean | undefined]>([
     [ok({ displayNSFW: true }), true],
-    [ok({}), false],
-    [ok({ displayNSFW: 'yes' }), false],
-    [{ body: { code: 1, data: { displayNSFW: true } } }, false],
-  ])('updateNSFW with %j reports %p', async (reply, expected) => {
-    const callback = jest.fn();
+    [ok({ displayNSFW: false }), false],
+    [ok({}), undefined],
+    [ok({ displayNSFW: 'yes' }), undefined],
+    [{ body: { code: 1, data: { displayNSFW: true } } }, undefined],
+  ])('updateNSFW with %j reports %p, anything unreadable as a failure', async (reply, expected) => {
+    const done = callbacks();
     transport.reply(reply);
-    await NetUtils.user.updateNSFW({ callback });
+    await NetUtils.user.updateNSFW(done);
     expect(transport.last().body).toBe('{}');
-    expect(callback).toHaveBeenCalledWith(expected);
+    if (expected === undefined) expect(done.failure).toHaveBeenCalledTimes(1);
+    else expect(done.success).toHaveBeenCalledWith(expected);
+    expect(expected === undefined ? done.success : done.failure).not.toHaveBeenCalled();
   });
 
   it('updateAutoSend and deleteAccount report the new flag and the outcome', async () => {
