@@ -19,6 +19,7 @@ import { CommunityTabButton } from '../../widgets/community/CommunityTabButton';
 import { SlidingSegmentedControl, type Segment } from '../../widgets/community/SlidingSegmentedControl';
 import { RefreshController } from '../../widgets/RefreshList';
 import { GeneratorPage } from '../generate/GeneratorPage';
+import { loadNextPage, modelListCursor, modelListRequest, refreshPages } from './CataloguePaging';
 
 export const STORE_ALERT_DELAY_MS = 500;
 
@@ -28,29 +29,18 @@ const SEGMENTS: readonly Segment<CommunityList>[] = [
 ];
 
 /** Pull-down: page 1 of the segment's list replaces it; any reply, empty or not, completes the refresh. */
-function refreshModels(controller: MoreModelController, segment: CommunityList, refresh: RefreshController): void {
-  if (segment === CommunityList.all) controller.allPageIndex = 1;
-  else controller.favouritePageIndex = 1;
-  void controller.requestList(1, segment, {
-    success: () => refresh.refreshCompleted({ resetFooterState: true }),
-    failure: () => refresh.refreshFailed(),
-  });
+function modelsRefresh(controller: MoreModelController, segment: CommunityList, refresh: RefreshController): void {
+  refreshPages(modelListCursor(controller, segment), modelListRequest(controller, segment), refresh);
 }
 
-/**
- * Pull-up. Favourites come as one page, so there is never more of them. The index of the all list
- * moves on before the request and stays there when it fails: the next pull asks for the page after.
- */
-function loadMoreModels(controller: MoreModelController, segment: CommunityList, refresh: RefreshController): void {
+/** Pull-up. Favourites come as one page, so there is never more of them. */
+function modelsLoadMore(controller: MoreModelController, segment: CommunityList, refresh: RefreshController): void {
   if (segment === CommunityList.favourite) {
     refresh.loadNoData();
     return;
   }
-  controller.allPageIndex += 1;
-  void controller.requestList(controller.allPageIndex, CommunityList.all, {
-    success: (count) => (count === 1 ? refresh.loadComplete() : refresh.loadNoData()),
-    failure: () => refresh.loadFailed(),
-  });
+  const { all } = CommunityList;
+  loadNextPage(modelListCursor(controller, all), modelListRequest(controller, all), refresh, controller.allModelList.length === 0);
 }
 
 /**
@@ -141,8 +131,6 @@ export function CommunityPage() {
     setSegment(value);
   };
 
-  const modelsRefresh = () => refreshModels(controller, segment, refreshController);
-  const modelsLoadMore = () => loadMoreModels(controller, segment, refreshController);
 
   const items = segment === CommunityList.all ? controller.allModelList : controller.favouriteModelList;
 
@@ -181,8 +169,8 @@ export function CommunityPage() {
                 columnCount={2}
                 items={items}
                 refreshController={refreshController}
-                onRefresh={modelsRefresh}
-                onLoadMore={modelsLoadMore}
+                onRefresh={() => modelsRefresh(controller, segment, refreshController)}
+                onLoadMore={() => modelsLoadMore(controller, segment, refreshController)}
               />
             </View>
           ) : null}

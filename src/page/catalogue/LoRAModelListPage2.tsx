@@ -15,6 +15,7 @@ import { StyleListItemView } from '../../widgets/community/StyleListItemView';
 import { RefreshController } from '../../widgets/RefreshList';
 import { SlidingPanel3Controller } from '../../widgets/SlidingPanel3Controller';
 import { SlidingPanel3View } from '../../widgets/SlidingPanel3View';
+import { loadNextPage, refreshPages, type PageCursor } from './CataloguePaging';
 
 type Scope = 'all' | 'favourite';
 
@@ -25,26 +26,27 @@ const SEGMENTS: readonly Segment<Scope>[] = [
 
 const typeOf = (scope: Scope): LoraListType => (scope === 'favourite' ? 1 : 0);
 
-function refresh(controller: LoraController, refreshController: RefreshController): void {
-  const type = controller.type;
-  if (type === 0) controller.setAllModelPageIndex(1);
-  void controller.requestList(1, type, {
-    success: () => refreshController.refreshCompleted({ resetFooterState: true }),
-    failure: () => refreshController.refreshFailed(),
-  });
+function allListCursor(controller: LoraController): PageCursor {
+  return { get: () => controller.getAllModelPageIndex(), set: (index) => controller.setAllModelPageIndex(index) };
 }
 
-/** Favourites come in one page; the all list's next index is stored before the request and kept when it fails. */
+function refresh(controller: LoraController, refreshController: RefreshController): void {
+  const type = controller.type;
+  refreshPages(type === 0 ? allListCursor(controller) : null, (page, callbacks) => controller.requestList(page, type, callbacks), refreshController);
+}
+
+/** Favourites come in one page. */
 function loadMore(controller: LoraController, refreshController: RefreshController): void {
   if (controller.type === 1) {
     refreshController.loadNoData();
     return;
   }
-  const index = controller.setAllModelPageIndex(controller.getAllModelPageIndex() + 1);
-  void controller.requestList(index, 0, {
-    success: (count) => (count === 1 ? refreshController.loadComplete() : refreshController.loadNoData()),
-    failure: () => refreshController.loadFailed(),
-  });
+  loadNextPage(
+    allListCursor(controller),
+    (page, callbacks) => controller.requestList(page, 0, callbacks),
+    refreshController,
+    controller.getAllModelDataForBase().length === 0,
+  );
 }
 
 /**

@@ -245,20 +245,37 @@ describe('refresh and load more', () => {
     ]);
   });
 
-  it('a failed load more shows "failed" and keeps its index: the next asks for the page after', async () => {
+  it('a failed load more shows "failed" and keeps the index: the next asks for the same page', async () => {
     controller.allModelList.push(entry('a', 'M-Aurora'));
     await openPage();
     await showModels();
-    transport.reply({ status: 500, body: { code: 500, info: 'down' } }, modelsPage('M-Clay'));
+    transport.reply({ status: 500, body: { code: 500, info: 'down' } }, modelsPage('M-Clay'), modelsPage('M-Ink'));
 
     fireEvent.press(screen.getByText('Load More'));
     await flush();
     expect(screen.getByText('failed')).toBeTruthy();
-    expect(controller.allPageIndex).toBe(2);
+    expect(controller.allPageIndex).toBe(1);
     fireEvent.press(screen.getByText('failed'));
     await flush();
-    expect(modelRequests().map((request) => request.query.pageIndex)).toEqual(['2', '3']);
-    expect(screen.getByText('Load More')).toBeTruthy();
+    expect(shownTitles()).toEqual(['M-Aurora', 'M-Clay']);
+    fireEvent.press(screen.getByText('Load More'));
+    await flush();
+    expect(modelRequests().map((request) => request.query.pageIndex)).toEqual(['2', '2', '3']);
+    expect(shownTitles()).toEqual(['M-Aurora', 'M-Clay', 'M-Ink']);
+  });
+
+  it('a failed pull-down keeps the index of the pages still shown', async () => {
+    controller.allModelList.push(entry('a', 'M-Aurora'));
+    await openPage();
+    await showModels();
+    transport.reply(modelsPage('M-Clay'), { fail: 'network' }, modelsPage('M-Ink'));
+    fireEvent.press(screen.getByText('Load More'));
+    await flush();
+    await pullDown();
+    fireEvent.press(screen.getByText('Load More'));
+    await flush();
+    expect(modelRequests().map((request) => request.query.pageIndex)).toEqual(['2', '1', '3']);
+    expect(shownTitles()).toEqual(['M-Aurora', 'M-Clay', 'M-Ink']);
   });
 
   it('favourites have no further page: "Done" at once, shared with All until All is refreshed', async () => {
