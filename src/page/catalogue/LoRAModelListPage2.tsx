@@ -19,6 +19,8 @@ import { loadNextPage, refreshPages, type PageCursor } from './CataloguePaging';
 
 type Scope = 'all' | 'favourite';
 
+const LABEL_SPACING = 40;
+
 const SEGMENTS: readonly Segment<Scope>[] = [
   { value: 'all', title: 'All' },
   { value: 'favourite', title: 'Favourite' },
@@ -89,6 +91,7 @@ export function LoRAModelListPage2() {
           segments={SEGMENTS}
           value={isFavourite ? 'favourite' : 'all'}
           onValueChanged={(value) => controller.setType(typeOf(value))}
+          labelSpacing={LABEL_SPACING}
         />
       </View>
       <View style={styles.fill}>
@@ -147,7 +150,7 @@ const styles = StyleSheet.create({
   },
   handle: { width: 40, height: 5, borderRadius: 2, backgroundColor: '#D1D1D6' },
   body: { flex: 1, backgroundColor: '#FFFFFF', paddingTop: 5 },
-  segments: { paddingHorizontal: 40, marginBottom: 20 },
+  segments: { marginBottom: 20 },
   fill: { flex: 1 },
   hidden: { display: 'none' },
 });

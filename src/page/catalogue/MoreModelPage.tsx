@@ -20,6 +20,8 @@ import { RefreshController, RefreshList } from '../../widgets/RefreshList';
 import { PlaceholderCover } from '../../widgets/PlaceholderCover';
 import { loadNextPage, modelListCursor, modelListRequest, refreshPages } from './CataloguePaging';
 
+const LABEL_SPACING = 40;
+
 const SEGMENTS: readonly Segment<CommunityList>[] = [
   { value: CommunityList.all, title: 'All' },
   { value: CommunityList.favourite, title: 'Favourite' },
@@ -142,7 +144,7 @@ export function MoreModelPage() {
           </Pressable>
         </View>
         <View style={styles.segments}>
-          <SlidingSegmentedControl segments={SEGMENTS} value={segment} onValueChanged={segmentChanged} />
+          <SlidingSegmentedControl segments={SEGMENTS} value={segment} onValueChanged={segmentChanged} labelSpacing={LABEL_SPACING} />
         </View>
         <View style={styles.fill}>
           <RefreshList
@@ -195,7 +197,7 @@ const styles = StyleSheet.create({
   header: { height: 54, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: 24, height: 24 },
-  segments: { paddingHorizontal: 40, marginBottom: 18 },
+  segments: { marginBottom: 18 },
   fill: { flex: 1 },
   content: { paddingHorizontal: SIDE },
   row: { columnGap: GAP, marginBottom: GAP },

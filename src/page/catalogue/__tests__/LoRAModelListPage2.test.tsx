@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { bus, BusEvents, type BusCallback } from '../../../common/AppEventBus';
 import { Application } from '../../../common/Application';
@@ -251,6 +251,17 @@ describe('LoRAModelListPage2', () => {
     expect(favourites()).toHaveLength(1);
     expect(within(tile()).getByLabelText('Remove from favourites')).toBeTruthy();
     expect(lora.getFavouriteDataForBase().map((entry) => entry.id)).toEqual(['a']);
+  });
+
+  it('spaces each segment label by 40 on both sides and draws it in #333333', async () => {
+    serveFamilies({ 'sdxl_1.0': loraPage('sdxl_1.0', ['a']) });
+    await openPanel();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => within(tab).getByText(/./).props.children)).toEqual(['All', 'Favourite']);
+    for (const tab of tabs) {
+      expect(StyleSheet.flatten(tab.props.style)).toMatchObject({ paddingHorizontal: 40 });
+      expect(StyleSheet.flatten(within(tab).getByText(/./).props.style).color).toBe('#333333');
+    }
   });
 });
 

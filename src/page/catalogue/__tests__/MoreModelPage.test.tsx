@@ -1,5 +1,6 @@
 import type { AxiosAdapter } from 'axios';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { bus, BusEvents, type BusCallback } from '../../../common/AppEventBus';
 import { Application } from '../../../common/Application';
@@ -190,5 +191,16 @@ describe('MoreModelPage', () => {
     expect(within(grid()).getByText('M-a')).toBeTruthy();
     expect(listRequests()).toEqual(['all:1', 'favourite:1', 'all:1']);
     expect(screen.getByText('Load More')).toBeTruthy();
+  });
+
+  it('spaces each segment label by 40 on both sides and draws it in #333333', async () => {
+    transport.reply(page('a'), page());
+    await openSheet();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => within(tab).getByText(/./).props.children)).toEqual(['All', 'Favourite']);
+    for (const tab of tabs) {
+      expect(StyleSheet.flatten(tab.props.style)).toMatchObject({ paddingHorizontal: 40 });
+      expect(StyleSheet.flatten(within(tab).getByText(/./).props.style).color).toBe('#333333');
+    }
   });
 });
