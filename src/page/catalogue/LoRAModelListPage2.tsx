@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -77,7 +77,7 @@ export function LoRAModelListPage2() {
   }, [close, controller, panelController]);
 
   const isFavourite = controller.type === 1;
-  const itemBuilder = (item: CommunityListModel) => <StyleListItemView entry={item} onClose={() => close()} />;
+  const itemBuilder = useCallback((item: CommunityListModel) => <StyleListItemView entry={item} onClose={close} />, [close]);
 
   const headView = (
     <View style={styles.head} testID="lora-panel-head">

@@ -20,6 +20,7 @@ import { createFakeSecureStore } from '../../../platform/secureStore/fake';
 import { createFakeUmeng } from '../../../platform/umeng/fake';
 import { AppRouters } from '../../../routers/AppRouters';
 import { renderNavigator, settle, stackNames, stubScreen } from '../../../routers/__tests__/navigatorHarness';
+import * as ItemViews from '../../../widgets/community/CommunityListItemView';
 import { Toast } from '../../../widgets/Toast';
 import { CommunityPage, STORE_ALERT_DELAY_MS } from '../CommunityPage';
 
@@ -344,6 +345,28 @@ describe('favourite sync', () => {
     act(() => bus.emit(BusEvents.busRefreshFavouriteModelStatus, 'a'));
     expect([aurora.liked, clay.liked]).toEqual([true, false]);
     expect(shownTitles()).toEqual(['M-Aurora', 'M-Other']);
+  });
+});
+
+describe('drawing', () => {
+  it('a favourite toggle draws only the toggled tile again', async () => {
+    Application.userModel = UserModel.fromJson({ id: 'u1', token: 'tok', credit: 2 });
+    controller.allModelList.push(...['a', 'b', 'c', 'd', 'e', 'f'].map((id) => entry(id, `M-${id}`)));
+    const tileRender = jest.spyOn(ItemViews, 'CommunityListItemView');
+    try {
+      await openPage();
+      await showModels();
+      expect(tileRender).toHaveBeenCalled();
+      tileRender.mockClear();
+
+      transport.reply(ok());
+      fireEvent.press(within(screen.getByTestId('community-item-b')).getByLabelText('Add to favourites'));
+      await flush();
+      expect(within(screen.getByTestId('community-item-b')).getByLabelText('Remove from favourites')).toBeTruthy();
+      expect(new Set(tileRender.mock.calls.map(([props]) => props.item.id))).toEqual(new Set(['b']));
+    } finally {
+      tileRender.mockRestore();
+    }
   });
 });
 
