@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -58,6 +58,20 @@ export function CommunityPage() {
   const [gridBuilt, setGridBuilt] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // The generator fills its strip from the catalogue when it is shown. Shown over a catalogue
+  // still empty (a slow first reply), it would keep its "Refresh" state after the models came, so
+  // it is shown afresh once they do.
+  const [generatorKey, setGeneratorKey] = useState(0);
+  const generatorAwaitsModels = useRef(controller.allModelList.length === 0);
+  useEffect(
+    () =>
+      controller.subscribe(() => {
+        if (!generatorAwaitsModels.current || controller.allModelList.length === 0) return;
+        generatorAwaitsModels.current = false;
+        setGeneratorKey((key) => key + 1);
+      }),
+    [controller],
+  );
 
   const busRefreshFavouriteModelStatusEvent = useEffectEvent((arg: unknown) => {
     const mark = readMarkEvent(arg);
@@ -156,7 +170,7 @@ export function CommunityPage() {
             accessibilityElementsHidden={!isGeneratorTab}
             importantForAccessibility={isGeneratorTab ? 'auto' : 'no-hide-descendants'}
           >
-            <GeneratorPage />
+            <GeneratorPage key={generatorKey} />
           </View>
           {gridBuilt ? (
             <View
