@@ -26,8 +26,11 @@ export const POLL_INTERVAL_MS = 3_000;
 /** Temporary file names (after "image", before ".png"). The photo upload still reads its file while the mask is written. */
 export const PHOTO_FILE_NAME = 'temp1';
 export const MASK_FILE_NAME = 'temp2';
-/** The accepted result; the image editor keeps its cut-out under the same name. */
-export const ACCEPTED_FILE_NAME = 'temp';
+/**
+ * The accepted result, in a file of its own: the image editor's cut-out file must survive an
+ * accepted result, since its "Remove Background" view still shows it.
+ */
+export const ACCEPTED_FILE_NAME = 'modified';
 
 /** The job's output size for the photo's ratio. */
 export function modifyJobSize(ratio: number): Size {

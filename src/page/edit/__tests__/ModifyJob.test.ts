@@ -12,6 +12,8 @@ import { resetPorts, setPorts } from '../../../platform/Ports';
 import { AppRouters, type NavigateOptions } from '../../../routers/AppRouters';
 import { LoadingView } from '../../../widgets/LoadingView';
 import { Toast } from '../../../widgets/Toast';
+import { Tools } from '../../../common/Tools';
+import { CUT_OUT_FILE_NAME } from '../ImageEditorController';
 import { ModifyJob, modifyBoardSize, modifyJobCost, RESULT_NSFW_TEXT, type ModifyJobHost, type ModifyTimers } from '../ModifyJob';
 
 const API = 'https://api.test';
@@ -59,6 +61,7 @@ const jobState = (status: number, data: Record<string, unknown> = {}, info = '')
 
 const PHOTO_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
 const MASK_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 2]);
+const CUT_OUT_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 3]);
 
 let files: FakeFileStore;
 let clock: ReturnType<typeof manualTimers>;
@@ -341,7 +344,8 @@ describe('the result sheet\'s answer', () => {
     expect(job.imageUrl).toEqual({ imagePath: '', maskImage: '' });
   });
 
-  it('Accept downloads the image into imagetemp.png, makes it the photo and clears the strokes', async () => {
+  it('Accept downloads the image into a file of its own, makes it the photo and clears the strokes', async () => {
+    const cutOut = await Tools.saveFile(CUT_OUT_PNG, CUT_OUT_FILE_NAME);
     await finishJob();
     const downloads: string[] = [];
     ImageDownload.client.defaults.adapter = async (config) => {
@@ -351,8 +355,11 @@ describe('the result sheet\'s answer', () => {
     eventBus.fire(new EventFn({ imageUrl: `${DOMAIN}b.png` }));
     await flush();
     expect(downloads).toEqual([`${DOMAIN}b.png`]);
-    expect(host.photoPath).toBe('file:///cache/imagetemp.png');
-    expect(files.files.get('file:///cache/imagetemp.png')).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]));
+    expect(host.photoPath).toBe('file:///cache/imagemodified.png');
+    expect(files.files.get('file:///cache/imagemodified.png')).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]));
+    // The image editor's cut-out is still what "Remove Background" shows.
+    expect(cutOut).not.toBe(host.photoPath);
+    expect(files.files.get(cutOut)).toEqual(CUT_OUT_PNG);
     expect(host.resets).toBe(1);
     expect(LoadingView.isShown).toBe(false);
     expect(job.imageUrl).toEqual({ imagePath: '', maskImage: '' });
