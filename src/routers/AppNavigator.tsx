@@ -68,7 +68,7 @@ export function routeOptions(params: Partial<AppRouteParams> | undefined): Stack
         }
       : {}),
     presentation: opaque ? 'card' : 'transparentModal',
-    cardStyle: { backgroundColor: opaque ? '#ffffff' : 'transparent' },
+    cardStyle: { flex: 1, backgroundColor: opaque ? '#ffffff' : 'transparent' },
   };
 }
 
