@@ -4,7 +4,7 @@ import { Application } from '../../../common/Application';
 import { Settings } from '../../../common/Settings';
 import type { AvatarOkModel } from '../../../model/AvatarOkModel';
 import { UserModel } from '../../../model/UserModel';
-import { installFakeTransport, jsonBody, ok } from '../../../net/__tests__/fakeTransport';
+import { installFakeTransport, jsonBody, ok, type FakeReply } from '../../../net/__tests__/fakeTransport';
 import { ImageDownload } from '../../../net/ImageDownload';
 import { NetUtils } from '../../../net/NetUtils';
 import { createFakeFileStore, type FakeFileStore } from '../../../platform/fileStore/fake';
@@ -21,12 +21,14 @@ const DOMAIN = 'https://img.mirelo.test/';
 const transport = installFakeTransport();
 
 function manualTimers() {
-  const pending: { id: number; ms: number; callback: () => void }[] = [];
+  const pending: { id: number; ms: number; due: number; callback: () => void }[] = [];
   let nextId = 1;
+  let time = 0;
   const timers: ModifyTimers = {
+    now: () => time,
     setTimeout(callback, ms) {
       const id = nextId++;
-      pending.push({ id, ms, callback });
+      pending.push({ id, ms, due: time + ms, callback });
       return id;
     },
     clearTimeout(handle) {
@@ -40,6 +42,7 @@ function manualTimers() {
     async fireNext(): Promise<number> {
       const entry = pending.shift();
       if (!entry) throw new Error('no timer is pending');
+      time = Math.max(time, entry.due);
       entry.callback();
       await flush();
       return entry.ms;
@@ -241,6 +244,14 @@ describe('Generate', () => {
     expect(job.imageUrl).toEqual({ imagePath: '', maskImage: 'uploads/mask.png' });
   });
 
+  it('submits one job for a Generate tapped twice before its uploads answered', async () => {
+    job.generate();
+    job.generate();
+    await flush();
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(1);
+    expect(clock.pending.map((entry) => entry.ms)).toEqual([20_000]);
+  });
+
   it('keeps both paths after a refusal and reuses them, but sends a repainted mask again', async () => {
     transport.repliesByPath['/api/job/submit'] = [{ body: { code: 1003, info: 'Insufficient credits', data: {} } }];
     await generate();
@@ -272,6 +283,22 @@ describe('polling', () => {
       [`${DOMAIN}b.png`, false, 0],
     ]);
     expect(opened[0]).toMatchObject({ count: 1, ratio: 1.5 });
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a job that never finishes', jobState(1)],
+    ['a status request that keeps failing', { fail: 'network' }],
+  ])('%s ends the wait with "generate error" and polls no more', async (_name, reply) => {
+    await generate();
+    transport.answer('/api/job/get', ...Array.from({ length: 200 }, () => reply));
+    const toasts = jest.spyOn(Toast, 'show');
+    let elapsed = 0;
+    while (clock.pending.length > 0 && elapsed < 60 * 60_000) elapsed += await clock.fireNext();
+    expect(clock.pending).toHaveLength(0);
+    expect(elapsed).toBeLessThanOrEqual(5 * 60_000);
+    expect(LoadingView.isShown).toBe(false);
+    expect(toasts.mock.calls).toEqual([['generate error', { gravity: 'center' }]]);
+    expect(opened).toHaveLength(0);
   });
 
   it('stops polling and takes the overlay down when the editor goes away', async () => {
