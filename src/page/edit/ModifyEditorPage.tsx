@@ -22,6 +22,7 @@ import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { Log } from '../../common/Log';
 import { loadSkia } from '../../common/SkiaLoader';
 import { Tools } from '../../common/Tools';
+import { Ports } from '../../platform/Ports';
 import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute, useRouteArguments } from '../../routers/RouteHooks';
 import { CommonBtn } from '../../widgets/CommonBtn';
@@ -171,13 +172,14 @@ export function ModifyEditorPage() {
     if (initial.isOrginal || !initial.photo) return undefined;
     let live = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    loadSkia()
-      .then(() => Tools.getTransparentPixels(initial.photo))
+    // The board builds the pre-mask from the file's alpha, scaled from file to board pixels.
+    Ports.fileStore
+      .readFile(initial.photo)
       .then(
-        (points) => {
+        (bytes) => {
           if (!live) return;
           timer = setTimeout(() => {
-            if (live) controller.addOffsets(points);
+            if (live) controller.setPreMaskSource({ bytes });
           }, 100);
         },
         (error: unknown) => Log.d('pre-mask not read', messageOf(error)),
