@@ -69,3 +69,28 @@ test('the Edit tab: album photo, crop, cut-out after sign-in, watermarked save, 
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the modify editor\'s settings: the Prompt Scale thumb sits on its track, the count chips share the row', async () => {
+  const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true } });
+  await page.getByRole('tab', { name: 'Edit' }).click({ timeout: 20_000 });
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  await page.getByRole('button', { name: 'Album' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await page.getByText('Cropping').waitFor({ timeout: 10_000 });
+  await page.getByText('Crop', { exact: true }).click();
+  await page.getByRole('button', { name: 'Modify' }).click({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Menu' }).click({ timeout: 10_000 });
+  await page.getByText('Advanced Settings').waitFor({ timeout: 10_000 });
+
+  const track = await page.getByTestId('slider-track').boundingBox();
+  const thumb = await page.getByTestId('slider-thumb').boundingBox();
+  assert.ok(track && thumb);
+  assert.ok(Math.abs(track.y + track.height / 2 - (thumb.y + thumb.height / 2)) <= 1, `thumb ${thumb.y} on track ${track.y}`);
+
+  const widths: number[] = [];
+  for (const chip of ['1', '2', '3', '4']) widths.push((await page.getByRole('button', { name: chip, exact: true }).boundingBox())?.width ?? 0);
+  assert.ok(widths[0] > 40, `chips fill the row: ${widths.join(', ')}`);
+  assert.ok(widths.every((width) => Math.abs(width - widths[0]) <= 1), `equal chips: ${widths.join(', ')}`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
