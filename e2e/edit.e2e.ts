@@ -80,9 +80,16 @@ test('the modify editor\'s settings: the Prompt Scale thumb sits on its track, t
   await page.getByText('Crop', { exact: true }).click();
   await page.getByRole('button', { name: 'Modify' }).click({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Menu' }).click({ timeout: 10_000 });
-  await page.getByText('Advanced Settings').waitFor({ timeout: 10_000 });
+  await page.locator('text=Advanced Settings >> visible=true').waitFor({ timeout: 10_000 });
 
-  const track = await page.getByTestId('slider-track').boundingBox();
+  // The sheet slides up: measure once it has come to rest.
+  let track = await page.getByTestId('slider-track').boundingBox();
+  for (let i = 0; i < 30; i += 1) {
+    await page.waitForTimeout(100);
+    const next = await page.getByTestId('slider-track').boundingBox();
+    if (next && track && next.y === track.y) break;
+    track = next;
+  }
   const thumb = await page.getByTestId('slider-thumb').boundingBox();
   assert.ok(track && thumb);
   assert.ok(Math.abs(track.y + track.height / 2 - (thumb.y + thumb.height / 2)) <= 1, `thumb ${thumb.y} on track ${track.y}`);
