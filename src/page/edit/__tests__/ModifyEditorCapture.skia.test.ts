@@ -1,23 +1,10 @@
-import { AlphaType, ColorType, Skia } from '@shopify/react-native-skia';
-
 import { createFakeFileStore, type FakeFileStore } from '../../../platform/fileStore/fake';
 import { resetPorts, setPorts } from '../../../platform/Ports';
 import { renderPhotoPng } from '../ModifyEditorCapture';
+import { pixelsOf, pngOf } from './skiaPixels';
 
-/** A PNG filled with one opaque colour. */
-function solidPng(width: number, height: number, rgb: [number, number, number]): Uint8Array {
-  const pixels = new Uint8Array(width * height * 4);
-  for (let i = 0; i < width * height; i += 1) pixels.set([...rgb, 255], i * 4);
-  const info = { width, height, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul };
-  return Skia.Image.MakeImage(info, Skia.Data.fromBytes(pixels), width * 4)!.encodeToBytes();
-}
-
-function decode(png: Uint8Array) {
-  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(png))!;
-  const width = image.width();
-  const pixels = image.readPixels(0, 0, { width, height: image.height(), colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul })!;
-  return { width, height: image.height(), at: (x: number, y: number) => Array.from(pixels.slice((y * width + x) * 4, (y * width + x) * 4 + 4)) };
-}
+const solidPng = (width: number, height: number, rgb: [number, number, number]) => pngOf(width, height, () => [...rgb, 255]);
+const decode = pixelsOf;
 
 let files: FakeFileStore;
 

@@ -1,4 +1,3 @@
-import { AlphaType, ColorType, Skia } from '@shopify/react-native-skia';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Application } from '../../../common/Application';
@@ -13,26 +12,14 @@ import { renderNavigator, settle } from '../../../routers/__tests__/navigatorHar
 import { LoadingView } from '../../../widgets/LoadingView';
 import { ModifyEditorPage } from '../ModifyEditorPage';
 import { MASK_FILE_NAME } from '../ModifyJob';
+import { pixelsOf, pngOf } from './skiaPixels';
 
 const transport = installFakeTransport();
 const CUT_OUT = 'file:///photos/cut-out.png';
 
 /** A red PNG that is fully transparent right of `clearFromX`. */
-function cutOutPng(width: number, height: number, clearFromX: number): Uint8Array {
-  const pixels = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) pixels.set([255, 0, 0, x >= clearFromX ? 0 : 255], (y * width + x) * 4);
-  }
-  const info = { width, height, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul };
-  return Skia.Image.MakeImage(info, Skia.Data.fromBytes(pixels), width * 4)!.encodeToBytes();
-}
-
-function alphaOf(png: Uint8Array) {
-  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(png))!;
-  const width = image.width();
-  const pixels = image.readPixels(0, 0, { width, height: image.height(), colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul })!;
-  return { width, height: image.height(), at: (x: number, y: number) => pixels[(y * width + x) * 4 + 3] };
-}
+const cutOutPng = (width: number, height: number, clearFromX: number) =>
+  pngOf(width, height, (x) => [255, 0, 0, x >= clearFromX ? 0 : 255]);
 
 let files: FakeFileStore;
 
@@ -81,8 +68,8 @@ it('uploads a mask that covers the cut-out\'s transparent background in full, fr
   });
 
   expect(transport.sentTo('/api/job/upload-image')).toHaveLength(2);
-  const mask = alphaOf(files.files.get(`file:///cache/image${MASK_FILE_NAME}.png`)!);
+  const mask = pixelsOf(files.files.get(`file:///cache/image${MASK_FILE_NAME}.png`)!);
   expect([mask.width, mask.height]).toEqual([370, 246]);
-  for (const x of [190, 280, 369]) for (const y of [0, 120, 245]) expect(mask.at(x, y)).toBe(255);
-  for (const x of [0, 90, 180]) expect(mask.at(x, 120)).toBe(0);
+  for (const x of [190, 280, 369]) for (const y of [0, 120, 245]) expect(mask.at(x, y)[3]).toBe(255);
+  for (const x of [0, 90, 180]) expect(mask.at(x, 120)[3]).toBe(0);
 });
