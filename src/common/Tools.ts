@@ -4,9 +4,13 @@ import { Ports } from '../platform/Ports';
 import { AlertDialog } from '../widgets/AlertDialog';
 import { DateText } from './DateText';
 import { Log } from './Log';
+import { skiaModule } from './SkiaModule';
 
 export type Size = { width: number; height: number };
 export type Point = { x: number; y: number };
+
+/** Pixels of a picture named by index, `y * width + x`. */
+export type TransparentPixels = { width: number; height: number; indexes: Uint32Array };
 
 const LONGER_SIDE_MAX = 1024;
 
@@ -108,33 +112,44 @@ export class Tools {
   }
 
   /**
-   * The points of the fully transparent pixels (alpha 0), row by row from the top, each row from
-   * the left. Read and decode errors reach the caller.
+   * The fully transparent pixels (alpha 0) as indexes `y * width + x`, row by row from the top,
+   * each row from the left. One typed array, not an object a pixel: a 4096-pixel cut-out has
+   * millions of them. Read and decode errors reach the caller.
    */
-  static async getTransparentPixels(path: string): Promise<Point[]> {
+  static async scanTransparentPixels(path: string): Promise<TransparentPixels> {
     const bytes = await Ports.fileStore.readFile(path);
-    // Skia is loaded when a screen first needs it, not at start-up.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { Skia, AlphaType, ColorType } = require('@shopify/react-native-skia') as typeof import('@shopify/react-native-skia');
-    const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
+    const { Skia, AlphaType, ColorType } = await skiaModule();
+    const data = Skia.Data.fromBytes(bytes);
+    const image = Skia.Image.MakeImageFromEncoded(data);
+    // Decoded pictures live in Skia's own memory in a browser, which no garbage collector frees.
+    data.dispose();
     if (!image) throw new Error('the file is not a picture that can be decoded');
-    const width = image.width();
-    const height = image.height();
-    const pixels = image.readPixels(0, 0, {
-      width,
-      height,
-      colorType: ColorType.RGBA_8888,
-      alphaType: AlphaType.Unpremul,
-    });
-    if (!pixels) throw new Error('the picture\'s pixels cannot be read');
-    const points: Point[] = [];
-    for (let y = 0; y < height; y += 1) {
-      const row = y * width * 4;
-      for (let x = 0; x < width; x += 1) {
-        if (pixels[row + x * 4 + 3] === 0) points.push({ x, y });
-      }
+    try {
+      const width = image.width();
+      const height = image.height();
+      const pixels = image.readPixels(0, 0, {
+        width,
+        height,
+        colorType: ColorType.RGBA_8888,
+        alphaType: AlphaType.Unpremul,
+      });
+      if (!pixels) throw new Error('the picture\'s pixels cannot be read');
+      const end = width * height * 4;
+      let count = 0;
+      for (let alpha = 3; alpha < end; alpha += 4) if (pixels[alpha] === 0) count += 1;
+      const indexes = new Uint32Array(count);
+      let next = 0;
+      for (let alpha = 3; next < count; alpha += 4) if (pixels[alpha] === 0) indexes[next++] = alpha >>> 2;
+      return { width, height, indexes };
+    } finally {
+      image.dispose();
     }
-    return points;
+  }
+
+  /** The points of the fully transparent pixels, in the order of `scanTransparentPixels`. */
+  static async getTransparentPixels(path: string): Promise<Point[]> {
+    const { width, indexes } = await Tools.scanTransparentPixels(path);
+    return Array.from(indexes, (index) => ({ x: index % width, y: Math.trunc(index / width) }));
   }
 
   /** True when photos may be saved; a refusal is only reported as false. */

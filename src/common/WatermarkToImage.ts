@@ -1,5 +1,6 @@
 import type { SkImage, SkTypefaceFontProvider } from '@shopify/react-native-skia';
 
+import { skiaModule } from './SkiaModule';
 import { watermarkFonts } from './WatermarkFonts';
 
 export const WATERMARK_TEXT = 'Mirelo Art';
@@ -26,33 +27,32 @@ export class WatermarkToImage {
    * platform's choice of face (tests hand one in; phones use the system's default).
    */
   static async _watermarkToImage(image: SkImage, fonts?: SkTypefaceFontProvider | null): Promise<Uint8Array> {
-    // Skia is loaded when a screen first needs it, not at start-up.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { Skia, ImageFormat, TextDirection } = require('@shopify/react-native-skia') as typeof import('@shopify/react-native-skia');
+    const { Skia, ImageFormat, TextDirection } = await skiaModule();
     const provider = fonts === undefined ? await watermarkFonts() : fonts;
     const width = image.width();
     const height = image.height();
 
-    const recorder = Skia.PictureRecorder();
-    const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height));
-    canvas.drawImage(image, 0, 0, Skia.Paint());
-
-    const builder = Skia.ParagraphBuilder.Make({ textDirection: TextDirection.LTR }, provider ?? undefined);
-    builder.pushStyle({ color: Skia.Color('white'), fontSize: watermarkFontSize(width) });
-    builder.addText(WATERMARK_TEXT);
-    builder.pop();
-    const paragraph = builder.build();
-    paragraph.layout(UNBOUNDED_WIDTH);
-    // Placed by its measured size taken up to whole pixels, as a text painter reports it.
-    const x = width - Math.ceil(paragraph.getMaxIntrinsicWidth()) - WATERMARK_MARGIN;
-    const y = height - Math.ceil(paragraph.getHeight()) - WATERMARK_MARGIN;
-    paragraph.paint(canvas, x, y);
-    const picture = recorder.finishRecordingAsPicture();
-
+    // Drawn straight onto a CPU raster: the encode reads its pixels without a recorded picture
+    // replayed in between or a read-back from a GPU.
     const surface = Skia.Surface.Make(width, height);
     if (!surface) throw new Error(`no drawing surface for ${width} x ${height}`);
+    const builder = Skia.ParagraphBuilder.Make({ textDirection: TextDirection.LTR }, provider ?? undefined);
     try {
-      surface.getCanvas().drawPicture(picture);
+      const canvas = surface.getCanvas();
+      canvas.drawImage(image, 0, 0);
+      builder.pushStyle({ color: Skia.Color('white'), fontSize: watermarkFontSize(width) });
+      builder.addText(WATERMARK_TEXT);
+      builder.pop();
+      const paragraph = builder.build();
+      try {
+        paragraph.layout(UNBOUNDED_WIDTH);
+        // Placed by its measured size taken up to whole pixels, as a text painter reports it.
+        const x = width - Math.ceil(paragraph.getMaxIntrinsicWidth()) - WATERMARK_MARGIN;
+        const y = height - Math.ceil(paragraph.getHeight()) - WATERMARK_MARGIN;
+        paragraph.paint(canvas, x, y);
+      } finally {
+        paragraph.dispose();
+      }
       surface.flush();
       const output = surface.makeImageSnapshot();
       try {
@@ -62,11 +62,8 @@ export class WatermarkToImage {
       }
     } finally {
       // In a browser these live in Skia's own memory, which no garbage collector frees.
-      surface.dispose();
-      picture.dispose();
-      paragraph.dispose();
       builder.dispose();
-      recorder.dispose();
+      surface.dispose();
     }
   }
 }
