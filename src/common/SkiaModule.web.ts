@@ -1,18 +1,17 @@
-import { loadSkia } from './SkiaLoader';
+import type { SkiaModule } from './SkiaModule';
 
-export type SkiaModule = typeof import('@shopify/react-native-skia');
+export type { SkiaModule } from './SkiaModule';
 
 let loaded: SkiaModule | null = null;
 let pending: Promise<SkiaModule> | null = null;
 
 /**
- * Skia's module, in a chunk of its own: its JavaScript and React renderer weigh half a
- * megabyte, which the start of the app does not need. It may only be evaluated once the
- * WebAssembly build is in, since it reads that build when it loads.
+ * Skia's module with its WebAssembly build, fetched the first time a picture is drawn: they
+ * weigh megabytes, which the start of the app does not need.
  */
 export function skiaModule(): Promise<SkiaModule> {
-  pending ??= loadSkia()
-    .then(() => import('@shopify/react-native-skia'))
+  pending ??= import('./SkiaWeb')
+    .then(({ startSkiaWeb }) => startSkiaWeb())
     .then((module) => {
       loaded = module;
       return module;

@@ -9,7 +9,7 @@ import { WelComePage } from '../page/shell/WelComePage';
 import { Ports } from '../platform/Ports';
 import { AppNavigator } from '../routers/AppNavigator';
 import { AppRouters, type RouteEntry } from '../routers/AppRouters';
-import { appRoutes } from '../routers/RouteTable';
+import { appRoutes, preloadScreens } from '../routers/RouteTable';
 import { LoadingHost } from '../widgets/LoadingView';
 import { ToastHost } from '../widgets/Toast';
 import { applyAppFontFace } from './AppFontFace';
@@ -26,6 +26,13 @@ export function MyApp() {
 
   useEffect(() => {
     startApp();
+  }, []);
+
+  useEffect(() => {
+    // The splash shows for two seconds at least: time enough to fetch every screen's code while
+    // the page is idle, so that neither the hand-over nor a later tap waits for it.
+    const timer = setTimeout(() => void preloadScreens(), 0);
+    return () => clearTimeout(timer);
   }, []);
 
   useEffect(() => {

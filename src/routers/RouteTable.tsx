@@ -1,51 +1,70 @@
-import { CommunityPage } from '../page/catalogue/CommunityPage';
-import { CROPPING_ROUTE, CroppingRoute } from '../page/stylize/CroppingPage';
-import { CroppingEditPage } from '../page/edit/CroppingEditPage';
-import { CROPPING_GENERATOR_ROUTE, CroppingGeneratorPage } from '../page/generate/CroppingGeneratorPage';
-import { DownloadEditPage } from '../page/edit/DownloadEditPage';
-import { FullscreenPhotoPage } from '../page/preview/FullscreenPhotoPage';
-import { GeneratedEditPage } from '../page/stylize/GeneratedEditPage';
-import { GeneratedPage } from '../page/stylize/GeneratedPage';
-import { GeneratingPage } from '../page/stylize/GeneratingPage';
-import { GENERATING_HEADSHOT_ROUTE, GeneratingHeadShotRoute } from '../page/headshot/GeneratingHeadShotPage';
-import { GeneratorRoute } from '../page/generate/GeneratorPage';
-import { GuideRoute } from '../page/guide/GuidePage';
-import { ImageEditorPage } from '../page/edit/ImageEditorPage';
-import { ImagePreviewPage } from '../page/preview/ImagePreviewPage';
-import { LoginPage, loginCallbackOf } from '../page/shell/LoginPage';
-import { LoRAModelListPage } from '../page/catalogue/LoRAModelListPage';
-import { LoRAModelListPage2 } from '../page/catalogue/LoRAModelListPage2';
-import { ModelPreviewPage } from '../page/catalogue/ModelPreviewPage';
-import { MoreModelPage } from '../page/catalogue/MoreModelPage';
-import { MinePage } from '../page/mine/MinePage';
-import { ModifyEditorPage } from '../page/edit/ModifyEditorPage';
-import { NSFWAlertPage } from '../page/generate/NSFWAlertPage';
-import { NSFW_POLICY_ALERT_ROUTE, NSFWPolicyAlertRoute } from '../page/generate/NSFWPolicyAlertPage';
-import { PickUpscaleScalePage } from '../page/preview/PickUpscaleScalePage';
-import { SELECT_IMAGE_ROUTE, SelectImageRoute } from '../page/stylize/SelectImagePage';
-import { SettingsRoute } from '../page/mine/SettingsPage';
-import { SHOW_NSFW_CONTENT_ROUTE, ShowNSFWContentRoute } from '../page/generate/ShowNSFWContentPage';
-import { StoreAlertPage } from '../page/shell/StoreAlertPage';
-import { TabBarRoute } from '../page/shell/TabBarPage';
-import { TempRoute } from '../page/shell/TempPage';
-import { FullscreenDialogRoute } from '../widgets/FullscreenDialogPage';
-import { AdvancedSettingsRoute } from '../widgets/generator/AdvancedSettingsPage';
+import type { ComponentType } from 'react';
+
 import { AppRouters, type RouteEntry } from './AppRouters';
+import { lazyScreen, type LazyScreen } from './LazyScreen';
 import { useCloseRoute, useRouteArguments } from './RouteHooks';
 
-/** The sign-in card; its route argument is the optional callback itself. */
-function SignInRoute() {
-  const args = useRouteArguments<unknown>(AppRouters.signInPage);
-  const close = useCloseRoute();
-  return <LoginPage callback={loginCallbackOf(args)} onClose={() => close()} />;
-}
+// The screens' code is a chunk of its own, so the splash paints without waiting for the code of
+// screens nobody has opened yet. Route names that screens define are repeated here as
+// literals, typed by the screen's constant so that the two cannot drift apart.
+const CROPPING_ROUTE: (typeof import('../page/stylize/CroppingPage'))['CROPPING_ROUTE'] = 'croppingPage';
+const CROPPING_GENERATOR_ROUTE: (typeof import('../page/generate/CroppingGeneratorPage'))['CROPPING_GENERATOR_ROUTE'] =
+  'croppingGeneratorPage';
+const GENERATING_HEADSHOT_ROUTE: (typeof import('../page/headshot/GeneratingHeadShotPage'))['GENERATING_HEADSHOT_ROUTE'] =
+  'generatingHeadShotPage';
+const NSFW_POLICY_ALERT_ROUTE: (typeof import('../page/generate/NSFWPolicyAlertPage'))['NSFW_POLICY_ALERT_ROUTE'] = 'nsfwPolicyAlertPage';
+const SELECT_IMAGE_ROUTE: (typeof import('../page/stylize/SelectImagePage'))['SELECT_IMAGE_ROUTE'] = 'selectImagePage';
+const SHOW_NSFW_CONTENT_ROUTE: (typeof import('../page/generate/ShowNSFWContentPage'))['SHOW_NSFW_CONTENT_ROUTE'] = 'showNSFWContentPage';
+
+const screens = () => import('./Screens');
+const screen = <P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen => lazyScreen(load);
+
+const CommunityPage = screen(async () => (await screens()).CommunityPage);
+const CroppingRoute = screen(async () => (await screens()).CroppingRoute);
+const CroppingEditPage = screen(async () => (await screens()).CroppingEditPage);
+const CroppingGeneratorPage = screen(async () => (await screens()).CroppingGeneratorPage);
+const DownloadEditPage = screen(async () => (await screens()).DownloadEditPage);
+const FullscreenPhotoPage = screen(async () => (await screens()).FullscreenPhotoPage);
+const GeneratedEditPage = screen(async () => (await screens()).GeneratedEditPage);
+const GeneratedPage = screen(async () => (await screens()).GeneratedPage);
+const GeneratingPage = screen(async () => (await screens()).GeneratingPage);
+const GeneratingHeadShotRoute = screen(async () => (await screens()).GeneratingHeadShotRoute);
+const GeneratorRoute = screen(async () => (await screens()).GeneratorRoute);
+const GuideRoute = screen(async () => (await screens()).GuideRoute);
+const ImageEditorPage = screen(async () => (await screens()).ImageEditorPage);
+const ImagePreviewPage = screen(async () => (await screens()).ImagePreviewPage);
+const LoRAModelListPage = screen(async () => (await screens()).LoRAModelListPage);
+const LoRAModelListPage2 = screen(async () => (await screens()).LoRAModelListPage2);
+const ModelPreviewPage = screen(async () => (await screens()).ModelPreviewPage);
+const MoreModelPage = screen(async () => (await screens()).MoreModelPage);
+const MinePage = screen(async () => (await screens()).MinePage);
+const ModifyEditorPage = screen(async () => (await screens()).ModifyEditorPage);
+const NSFWAlertPage = screen(async () => (await screens()).NSFWAlertPage);
+const NSFWPolicyAlertRoute = screen(async () => (await screens()).NSFWPolicyAlertRoute);
+const PickUpscaleScalePage = screen(async () => (await screens()).PickUpscaleScalePage);
+const SelectImageRoute = screen(async () => (await screens()).SelectImageRoute);
+const SettingsRoute = screen(async () => (await screens()).SettingsRoute);
+const ShowNSFWContentRoute = screen(async () => (await screens()).ShowNSFWContentRoute);
+const StoreAlertPage = screen(async () => (await screens()).StoreAlertPage);
+const TabBarRoute = screen(async () => (await screens()).TabBarRoute);
+const TempRoute = screen(async () => (await screens()).TempRoute);
+const FullscreenDialogRoute = screen(async () => (await screens()).FullscreenDialogRoute);
+const AdvancedSettingsRoute = screen(async () => (await screens()).AdvancedSettingsRoute);
+const LoginRoute = screen(async () => {
+  const { LoginPage, loginCallbackOf } = await screens();
+  return function SignInRoute() {
+    const args = useRouteArguments<unknown>(AppRouters.signInPage);
+    const close = useCloseRoute();
+    return <LoginPage callback={loginCallbackOf(args)} onClose={() => close()} />;
+  };
+});
 
 /**
  * The route table, in order of definition; a screen joins the app with one line here. The
  * splash ("/") is the root view's own route, and "/tempPage" stays last.
  */
 export const appRoutes: readonly RouteEntry[] = [
-  { name: AppRouters.signInPage, screen: SignInRoute },
+  { name: AppRouters.signInPage, screen: LoginRoute },
   { name: AppRouters.advancedSettingsPage, screen: AdvancedSettingsRoute },
   { name: AppRouters.guideGeneratePage, screen: GuideRoute },
   { name: AppRouters.settingsPage, screen: SettingsRoute },
@@ -78,3 +97,11 @@ export const appRoutes: readonly RouteEntry[] = [
   { name: AppRouters.fullscreenDialogPage, screen: FullscreenDialogRoute },
   { name: AppRouters.tempPage, screen: TempRoute, webPath: '/tempPage' },
 ];
+
+/** Fetches the screens' code; a failed fetch is tried again when a screen is shown. */
+export function preloadScreens(): Promise<void> {
+  return screens().then(
+    () => undefined,
+    () => undefined,
+  );
+}
