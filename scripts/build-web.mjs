@@ -33,11 +33,12 @@ function* walk(dir) {
 function sourceStamp() {
   const hash = createHash('sha256');
   for (const key of settingKeys) hash.update(`${key}=${env[key]}\n`);
-  const inputs = ['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
-  for (const dir of ['src', 'assets']) {
+  const inputs = ['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'scripts/build-web.mjs'];
+  for (const dir of ['src', 'assets', 'public']) {
     if (existsSync(join(root, dir))) {
       for (const path of walk(join(root, dir))) {
-        if (!path.includes('__tests__')) inputs.push(relative(root, path));
+        // The WebAssembly copies in public/ follow the lock file, and are written by this build.
+        if (!path.includes('__tests__') && !path.endsWith('.wasm')) inputs.push(relative(root, path));
       }
     }
   }
@@ -73,4 +74,15 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
   stdio: 'inherit',
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+
+// The page's own splash shows the logo from the very file the app's splash shows, so that the
+// browser fetches it once and the app's splash finds it decoded.
+const logoDir = join(root, 'dist/assets/assets/images');
+const logo = readdirSync(logoDir).find((name) => /^ic_launcher_round\.[0-9a-f]+\.png$/.test(name));
+if (!logo) throw new Error('the splash logo is missing from the web build');
+const page = join(root, 'dist/index.html');
+writeFileSync(
+  page,
+  readFileSync(page, 'utf8').replace('src="/assets/images/ic_launcher_round.png"', `src="/assets/assets/images/${logo}"`),
+);
 writeFileSync(stampFile, stamp);

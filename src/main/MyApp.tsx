@@ -15,6 +15,7 @@ import { ToastHost } from '../widgets/Toast';
 import { applyAppFontFace } from './AppFontFace';
 import { AppTheme } from './AppTheme';
 import { resolveLocale } from './LocaleCountry';
+import { hideStaticSplash } from './StaticSplash';
 import { startApp } from './startup';
 
 /** The root view's own routes, ahead of the route table. */
@@ -26,6 +27,7 @@ export function MyApp() {
 
   useEffect(() => {
     startApp();
+    hideStaticSplash();
   }, []);
 
   useEffect(() => {
