@@ -9,6 +9,29 @@ import { skiaModule } from './SkiaModule';
 export type Size = { width: number; height: number };
 export type Point = { x: number; y: number };
 
+const IS_LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * Indexes of the pixels whose alpha is 0 in RGBA bytes. Four bytes a pixel are read as one
+ * word, alpha in its top byte on the little-endian machines that run the app: a quarter of
+ * the reads of a byte-wise scan.
+ */
+function transparentIndexes(pixels: Uint8Array | Float32Array, total: number): Uint32Array {
+  if (IS_LITTLE_ENDIAN && pixels instanceof Uint8Array && pixels.byteOffset % 4 === 0) {
+    const words = new Uint32Array(pixels.buffer, pixels.byteOffset, total);
+    let count = 0;
+    for (let i = 0; i < total; i += 1) if (words[i] < 0x01000000) count += 1;
+    const indexes = new Uint32Array(count);
+    for (let i = 0, next = 0; next < count; i += 1) if (words[i] < 0x01000000) indexes[next++] = i;
+    return indexes;
+  }
+  let count = 0;
+  for (let i = 0; i < total; i += 1) if (pixels[i * 4 + 3] === 0) count += 1;
+  const indexes = new Uint32Array(count);
+  for (let i = 0, next = 0; next < count; i += 1) if (pixels[i * 4 + 3] === 0) indexes[next++] = i;
+  return indexes;
+}
+
 /** Pixels of a picture named by index, `y * width + x`. */
 export type TransparentPixels = { width: number; height: number; indexes: Uint32Array };
 
@@ -134,13 +157,7 @@ export class Tools {
         alphaType: AlphaType.Unpremul,
       });
       if (!pixels) throw new Error('the picture\'s pixels cannot be read');
-      const end = width * height * 4;
-      let count = 0;
-      for (let alpha = 3; alpha < end; alpha += 4) if (pixels[alpha] === 0) count += 1;
-      const indexes = new Uint32Array(count);
-      let next = 0;
-      for (let alpha = 3; next < count; alpha += 4) if (pixels[alpha] === 0) indexes[next++] = alpha >>> 2;
-      return { width, height, indexes };
+      return { width, height, indexes: transparentIndexes(pixels, width * height) };
     } finally {
       image.dispose();
     }
