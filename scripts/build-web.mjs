@@ -81,8 +81,16 @@ const logoDir = join(root, 'dist/assets/assets/images');
 const logo = readdirSync(logoDir).find((name) => /^ic_launcher_round\.[0-9a-f]+\.png$/.test(name));
 if (!logo) throw new Error('the splash logo is missing from the web build');
 const page = join(root, 'dist/index.html');
-writeFileSync(
-  page,
-  readFileSync(page, 'utf8').replace('src="/assets/images/ic_launcher_round.png"', `src="/assets/assets/images/${logo}"`),
+let html = readFileSync(page, 'utf8').replace('src="/assets/images/ic_launcher_round.png"', `src="/assets/assets/images/${logo}"`);
+// The app's scripts are requested once the page has painted its splash, not while it parses:
+// a page whose scripts are at hand runs them before its first frame, and the splash would
+// wait for the whole start of the app. They still run in their order.
+const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
+if (scripts.length === 0) throw new Error('the web build names no scripts');
+html = html.replace(/<script src="[^"]+" defer><\/script>/g, '').replace(
+  '</body>',
+  // A page opened in a background tab gets no frames; the timer starts it there.
+  `<script>(function () { var started = false; function start() { if (started) return; started = true; ${JSON.stringify(scripts)}.forEach(function (src) { var script = document.createElement('script'); script.src = src; script.async = false; document.body.appendChild(script); }); } requestAnimationFrame(function () { setTimeout(start, 0); }); setTimeout(start, 250); })();</script></body>`,
 );
+writeFileSync(page, html);
 writeFileSync(stampFile, stamp);

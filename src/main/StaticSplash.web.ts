@@ -23,7 +23,10 @@ export function hideStaticSplash(): void {
   const check = () => {
     if (isAppSplashShown() || Date.now() - started > LONGEST_WAIT_MS) {
       // One more frame, so that the app's logo has been painted under it.
-      requestAnimationFrame(() => splash.remove());
+      requestAnimationFrame(() => {
+        splash.remove();
+        performance.mark('mirelo-splash-replaced');
+      });
     } else {
       requestAnimationFrame(check);
     }
