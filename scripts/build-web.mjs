@@ -84,13 +84,32 @@ const page = join(root, 'dist/index.html');
 let html = readFileSync(page, 'utf8').replace('src="/assets/images/ic_launcher_round.png"', `src="/assets/assets/images/${logo}"`);
 // The app's scripts are requested once the page has painted its splash, not while it parses:
 // a page whose scripts are at hand runs them before its first frame, and the splash would
-// wait for the whole start of the app. They still run in their order.
+// wait for the whole start of the app. They still run in their order. A hidden page paints
+// nothing, so it starts at once; the timer covers a browser that reports no paints.
 const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
 if (scripts.length === 0) throw new Error('the web build names no scripts');
-html = html.replace(/<script src="[^"]+" defer><\/script>/g, '').replace(
-  '</body>',
-  // A page opened in a background tab gets no frames; the timer starts it there.
-  `<script>(function () { var started = false; function start() { if (started) return; started = true; ${JSON.stringify(scripts)}.forEach(function (src) { var script = document.createElement('script'); script.src = src; script.async = false; document.body.appendChild(script); }); } requestAnimationFrame(function () { setTimeout(start, 0); }); setTimeout(start, 250); })();</script></body>`,
-);
+const loader = `(function () {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    ${JSON.stringify(scripts)}.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  if (document.visibilityState !== 'visible') return start();
+  try {
+    new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) start();
+    }).observe({ type: 'paint', buffered: true });
+  } catch (error) {
+    requestAnimationFrame(function () { setTimeout(start, 0); });
+  }
+  setTimeout(start, 1000);
+})();`;
+html = html.replace(/<script src="[^"]+" defer><\/script>/g, '').replace('</body>', `<script>${loader}</script></body>`);
 writeFileSync(page, html);
 writeFileSync(stampFile, stamp);
