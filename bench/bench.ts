@@ -24,7 +24,7 @@ const option = (name: string) => {
 const RUNS = Number(option('--runs') ?? 15);
 const PORT = Number(process.env.STANDIN_PORT || 4010);
 
-type Start = { fcp: number; ready: number; mounted: number; requests: number; bytes: number };
+type Start = { fcp: number; ready: number; mounted: number; requests: number; bytes: number; code: number };
 type Target = { name: string; dist: string; url?: string; readyText: string; prefs?: Record<string, unknown> };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -68,6 +68,8 @@ async function start(browser: Browser, target: Target): Promise<Start> {
       fcp,
       mounted: mark,
       requests: before.length + 1,
+      // Scripts and WebAssembly: what the splash does not draw with.
+      code: before.filter((r) => /\.(js|wasm)(\?|$)/.test(r.name)).length,
       bytes: navigation.encodedBodySize + before.reduce((sum, r) => sum + r.encodedBodySize, 0),
     };
   });
@@ -175,8 +177,8 @@ async function main() {
     `${pick('app', 'requests')} requests, ${kb(pick('app', 'bytes'))}`,
     `blank ${pick('blank', 'requests')} requests, ${kb(pick('blank', 'bytes'))}`,
     ratio(pick('app', 'bytes') / pick('blank', 'bytes')),
-    'only what the splash draws (page, logo, face)',
-    pick('app', 'requests') <= 3,
+    'only what the splash draws: no script or WebAssembly',
+    pick('app', 'code') === 0,
   ]);
   for (const part of ['total', 'entry'] as const) {
     const app = sizes.app[part];

@@ -1,34 +1,51 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-export type LazyScreen = ComponentType & { preload(): Promise<void> };
+import { loadScreens, type ScreensModule } from './ScreensLoader';
+
+export type LazyScreen = ComponentType;
+
+// Once fetched, every screen is drawn straight away, without a pass through the fallback.
+let fetched: ScreensModule | null = null;
+
+function screensNow(): ScreensModule | Promise<ScreensModule> {
+  if (fetched) return fetched;
+  const screens = loadScreens();
+  if (screens instanceof Promise) return screens.then((module) => (fetched = module));
+  return (fetched = screens);
+}
 
 /**
- * A screen whose code is a chunk of its own, fetched on `preload` or when it is first shown.
- * Until it is in, the screen is a blank page of the app's background, never a spinner: the
- * chunks are preloaded long before a person can tap through to one.
+ * A screen of the screens' module. Where that module comes as a chunk (the web), the screen is
+ * a blank page of the app's background until the chunk is in, never a spinner: it is fetched
+ * while the splash shows (`preloadScreens`), long before a person can tap through to a screen.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen {
-  let pending: Promise<{ default: ComponentType<P> }> | null = null;
-  const fetchOnce = () => {
-    pending ??= load()
-      .then((screen) => ({ default: screen }))
-      .catch((error: unknown) => {
-        // A failed fetch (a dropped connection) is tried again the next time.
-        pending = null;
-        throw error;
-      });
-    return pending;
+export function lazyScreen(pick: (screens: ScreensModule) => ComponentType<object>): LazyScreen {
+  let Loaded: ComponentType<object> | null = null;
+  let Lazy: LazyExoticComponent<ComponentType<object>> | null = null;
+  return function Screen(props: object) {
+    if (!Loaded) {
+      const screens = screensNow();
+      if (screens instanceof Promise) {
+        Lazy ??= lazy(() => screens.then((module) => ({ default: (Loaded = pick(module)) })));
+        return (
+          <Suspense fallback={<View style={styles.blank} />}>
+            <Lazy {...props} />
+          </Suspense>
+        );
+      }
+      Loaded = pick(screens);
+    }
+    return <Loaded {...props} />;
   };
-  const Screen = lazy(fetchOnce);
-  const Lazy = (props: P) => (
-    <Suspense fallback={<View style={styles.blank} />}>
-      <Screen {...props} />
-    </Suspense>
+}
+
+/** Fetches the screens' code; a failed fetch is tried again when a screen is shown. */
+export function preloadScreens(): Promise<void> {
+  return Promise.resolve(screensNow()).then(
+    () => undefined,
+    () => undefined,
   );
-  return Object.assign(Lazy as ComponentType, {
-    preload: () => fetchOnce().then(() => undefined),
-  });
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { AppRouters, type RouteEntry } from './AppRouters';
-import { lazyScreen, type LazyScreen } from './LazyScreen';
+import { lazyScreen } from './LazyScreen';
 import { useCloseRoute, useRouteArguments } from './RouteHooks';
 
 // The screens' code is a chunk of its own, so the splash paints without waiting for the code of
@@ -16,47 +16,42 @@ const NSFW_POLICY_ALERT_ROUTE: (typeof import('../page/generate/NSFWPolicyAlertP
 const SELECT_IMAGE_ROUTE: (typeof import('../page/stylize/SelectImagePage'))['SELECT_IMAGE_ROUTE'] = 'selectImagePage';
 const SHOW_NSFW_CONTENT_ROUTE: (typeof import('../page/generate/ShowNSFWContentPage'))['SHOW_NSFW_CONTENT_ROUTE'] = 'showNSFWContentPage';
 
-const screens = () => import('./Screens');
-const screen = <P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen => lazyScreen(load);
 
-const CommunityPage = screen(async () => (await screens()).CommunityPage);
-const CroppingRoute = screen(async () => (await screens()).CroppingRoute);
-const CroppingEditPage = screen(async () => (await screens()).CroppingEditPage);
-const CroppingGeneratorPage = screen(async () => (await screens()).CroppingGeneratorPage);
-const DownloadEditPage = screen(async () => (await screens()).DownloadEditPage);
-const FullscreenPhotoPage = screen(async () => (await screens()).FullscreenPhotoPage);
-const GeneratedEditPage = screen(async () => (await screens()).GeneratedEditPage);
-const GeneratedPage = screen(async () => (await screens()).GeneratedPage);
-const GeneratingPage = screen(async () => (await screens()).GeneratingPage);
-const GeneratingHeadShotRoute = screen(async () => (await screens()).GeneratingHeadShotRoute);
-const GeneratorRoute = screen(async () => (await screens()).GeneratorRoute);
-const GuideRoute = screen(async () => (await screens()).GuideRoute);
-const ImageEditorPage = screen(async () => (await screens()).ImageEditorPage);
-const ImagePreviewPage = screen(async () => (await screens()).ImagePreviewPage);
-const LoRAModelListPage = screen(async () => (await screens()).LoRAModelListPage);
-const LoRAModelListPage2 = screen(async () => (await screens()).LoRAModelListPage2);
-const ModelPreviewPage = screen(async () => (await screens()).ModelPreviewPage);
-const MoreModelPage = screen(async () => (await screens()).MoreModelPage);
-const MinePage = screen(async () => (await screens()).MinePage);
-const ModifyEditorPage = screen(async () => (await screens()).ModifyEditorPage);
-const NSFWAlertPage = screen(async () => (await screens()).NSFWAlertPage);
-const NSFWPolicyAlertRoute = screen(async () => (await screens()).NSFWPolicyAlertRoute);
-const PickUpscaleScalePage = screen(async () => (await screens()).PickUpscaleScalePage);
-const SelectImageRoute = screen(async () => (await screens()).SelectImageRoute);
-const SettingsRoute = screen(async () => (await screens()).SettingsRoute);
-const ShowNSFWContentRoute = screen(async () => (await screens()).ShowNSFWContentRoute);
-const StoreAlertPage = screen(async () => (await screens()).StoreAlertPage);
-const TabBarRoute = screen(async () => (await screens()).TabBarRoute);
-const TempRoute = screen(async () => (await screens()).TempRoute);
-const FullscreenDialogRoute = screen(async () => (await screens()).FullscreenDialogRoute);
-const AdvancedSettingsRoute = screen(async () => (await screens()).AdvancedSettingsRoute);
-const LoginRoute = screen(async () => {
-  const { LoginPage, loginCallbackOf } = await screens();
-  return function SignInRoute() {
-    const args = useRouteArguments<unknown>(AppRouters.signInPage);
-    const close = useCloseRoute();
-    return <LoginPage callback={loginCallbackOf(args)} onClose={() => close()} />;
-  };
+const CommunityPage = lazyScreen((screens) => screens.CommunityPage as ComponentType<object>);
+const CroppingRoute = lazyScreen((screens) => screens.CroppingRoute as ComponentType<object>);
+const CroppingEditPage = lazyScreen((screens) => screens.CroppingEditPage as ComponentType<object>);
+const CroppingGeneratorPage = lazyScreen((screens) => screens.CroppingGeneratorPage as ComponentType<object>);
+const DownloadEditPage = lazyScreen((screens) => screens.DownloadEditPage as ComponentType<object>);
+const FullscreenPhotoPage = lazyScreen((screens) => screens.FullscreenPhotoPage as ComponentType<object>);
+const GeneratedEditPage = lazyScreen((screens) => screens.GeneratedEditPage as ComponentType<object>);
+const GeneratedPage = lazyScreen((screens) => screens.GeneratedPage as ComponentType<object>);
+const GeneratingPage = lazyScreen((screens) => screens.GeneratingPage as ComponentType<object>);
+const GeneratingHeadShotRoute = lazyScreen((screens) => screens.GeneratingHeadShotRoute as ComponentType<object>);
+const GeneratorRoute = lazyScreen((screens) => screens.GeneratorRoute as ComponentType<object>);
+const GuideRoute = lazyScreen((screens) => screens.GuideRoute as ComponentType<object>);
+const ImageEditorPage = lazyScreen((screens) => screens.ImageEditorPage as ComponentType<object>);
+const ImagePreviewPage = lazyScreen((screens) => screens.ImagePreviewPage as ComponentType<object>);
+const LoRAModelListPage = lazyScreen((screens) => screens.LoRAModelListPage as ComponentType<object>);
+const LoRAModelListPage2 = lazyScreen((screens) => screens.LoRAModelListPage2 as ComponentType<object>);
+const ModelPreviewPage = lazyScreen((screens) => screens.ModelPreviewPage as ComponentType<object>);
+const MoreModelPage = lazyScreen((screens) => screens.MoreModelPage as ComponentType<object>);
+const MinePage = lazyScreen((screens) => screens.MinePage as ComponentType<object>);
+const ModifyEditorPage = lazyScreen((screens) => screens.ModifyEditorPage as ComponentType<object>);
+const NSFWAlertPage = lazyScreen((screens) => screens.NSFWAlertPage as ComponentType<object>);
+const NSFWPolicyAlertRoute = lazyScreen((screens) => screens.NSFWPolicyAlertRoute as ComponentType<object>);
+const PickUpscaleScalePage = lazyScreen((screens) => screens.PickUpscaleScalePage as ComponentType<object>);
+const SelectImageRoute = lazyScreen((screens) => screens.SelectImageRoute as ComponentType<object>);
+const SettingsRoute = lazyScreen((screens) => screens.SettingsRoute as ComponentType<object>);
+const ShowNSFWContentRoute = lazyScreen((screens) => screens.ShowNSFWContentRoute as ComponentType<object>);
+const StoreAlertPage = lazyScreen((screens) => screens.StoreAlertPage as ComponentType<object>);
+const TabBarRoute = lazyScreen((screens) => screens.TabBarRoute as ComponentType<object>);
+const TempRoute = lazyScreen((screens) => screens.TempRoute as ComponentType<object>);
+const FullscreenDialogRoute = lazyScreen((screens) => screens.FullscreenDialogRoute as ComponentType<object>);
+const AdvancedSettingsRoute = lazyScreen((screens) => screens.AdvancedSettingsRoute as ComponentType<object>);
+const LoginRoute = lazyScreen(({ LoginPage, loginCallbackOf }) => function SignInRoute() {
+  const args = useRouteArguments<unknown>(AppRouters.signInPage);
+  const close = useCloseRoute();
+  return <LoginPage callback={loginCallbackOf(args)} onClose={() => close()} />;
 });
 
 /**
@@ -98,10 +93,4 @@ export const appRoutes: readonly RouteEntry[] = [
   { name: AppRouters.tempPage, screen: TempRoute, webPath: '/tempPage' },
 ];
 
-/** Fetches the screens' code; a failed fetch is tried again when a screen is shown. */
-export function preloadScreens(): Promise<void> {
-  return screens().then(
-    () => undefined,
-    () => undefined,
-  );
-}
+export { preloadScreens } from './LazyScreen';
