@@ -27,7 +27,10 @@ const PORT = Number(process.env.STANDIN_PORT || 4010);
 type Start = { fcp: number; ready: number; mounted: number; requests: number; bytes: number; code: number };
 type Target = { name: string; dist: string; url?: string; readyText: string; prefs?: Record<string, unknown> };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => {
+  const known = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
+  return known.length > 0 ? known[Math.floor(known.length / 2)] : NaN;
+};
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
@@ -58,6 +61,8 @@ async function start(browser: Browser, target: Target): Promise<Start> {
   await page.goto(target.url!);
   await page.getByText(target.readyText, { exact: true }).first().waitFor({ timeout: 30_000 });
   const ready = await page.evaluate(() => performance.now());
+  // The paint is reported once it has reached the screen, which may be after the text is found.
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 30_000 });
   if (target.prefs) await page.waitForFunction(() => !document.getElementById('static-splash'), null, { timeout: 30_000 });
   const result = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
