@@ -25,7 +25,7 @@ const configFetches = () => stack.standin.requests.filter((request) => request.p
 
 test('the splash shows "Mirelo Art" and hands over to the tab shell 2 s after the configuration', async () => {
   const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true } });
-  await page.getByText('Mirelo Art', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByText('Mirelo Art', { exact: true }).first().waitFor({ timeout: 20_000 });
   await page.getByRole('tab', { name: 'HeadShot' }).waitFor({ timeout: 20_000 });
   const handedOver = Date.now() - configFetches()[0].time;
   assert.ok(handedOver >= 1900, `handed over after ${handedOver} ms`);

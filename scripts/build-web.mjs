@@ -35,11 +35,12 @@ function* walk(dir) {
 function sourceStamp() {
   const hash = createHash('sha256');
   for (const key of settingKeys) hash.update(`${key}=${env[key]}\n`);
-  const inputs = ['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
-  for (const dir of ['src', 'assets']) {
+  const inputs = ['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'scripts/build-web.mjs'];
+  for (const dir of ['src', 'assets', 'public']) {
     if (existsSync(join(root, dir))) {
       for (const path of walk(join(root, dir))) {
-        if (!path.includes('__tests__')) inputs.push(relative(root, path));
+        // The WebAssembly copies in public/ follow the lock file, and are written by this build.
+        if (!path.includes('__tests__') && !path.endsWith('.wasm')) inputs.push(relative(root, path));
       }
     }
   }
@@ -75,4 +76,42 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
   stdio: 'inherit',
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+
+// The page's own splash shows the logo from the very file the app's splash shows, so that the
+// browser fetches it once and the app's splash finds it decoded.
+const logoDir = join(root, 'dist/assets/assets/images');
+const logo = readdirSync(logoDir).find((name) => /^ic_launcher_round\.[0-9a-f]+\.png$/.test(name));
+if (!logo) throw new Error('the splash logo is missing from the web build');
+const page = join(root, 'dist/index.html');
+let html = readFileSync(page, 'utf8').replace('src="/assets/images/ic_launcher_round.png"', `src="/assets/assets/images/${logo}"`);
+// The app's scripts are requested once the page has painted its splash, not while it parses:
+// a page whose scripts are at hand runs them before its first frame, and the splash would
+// wait for the whole start of the app. They still run in their order. A hidden page paints
+// nothing, so it starts at once; the timer covers a browser that reports no paints.
+const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
+if (scripts.length === 0) throw new Error('the web build names no scripts');
+const loader = `(function () {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    ${JSON.stringify(scripts)}.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  if (document.visibilityState !== 'visible') return start();
+  try {
+    new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) start();
+    }).observe({ type: 'paint', buffered: true });
+  } catch (error) {
+    requestAnimationFrame(function () { setTimeout(start, 0); });
+  }
+  setTimeout(start, 1000);
+})();`;
+html = html.replace(/<script src="[^"]+" defer><\/script>/g, '').replace('</body>', `<script>${loader}</script></body>`);
+writeFileSync(page, html);
 writeFileSync(stampFile, stamp);

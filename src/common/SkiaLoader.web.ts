@@ -1,21 +1,6 @@
-let pending: Promise<void> | null = null;
+import { skiaModule } from './SkiaModule';
 
-/**
- * A browser runs Skia from its WebAssembly build, which the site serves itself
- * ("/canvaskit.wasm", copied there by the web build): the page must work offline, and the
- * module weighs megabytes, so it is fetched the first time a picture is drawn, not at start-up.
- * Skia's module reads the loaded build when it is first required, so this must finish first.
- */
+/** Fetches Skia's code and WebAssembly build once, the first time a picture is drawn. */
 export function loadSkia(): Promise<void> {
-  pending ??= (async () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { LoadSkiaWeb } = require('@shopify/react-native-skia/lib/module/web') as {
-      LoadSkiaWeb: (options: { locateFile: (file: string) => string }) => Promise<void>;
-    };
-    await LoadSkiaWeb({ locateFile: (file) => `/${file}` });
-  })().catch((error: unknown) => {
-    pending = null;
-    throw error;
-  });
-  return pending;
+  return skiaModule().then(() => undefined);
 }

@@ -4,9 +4,36 @@ import { Ports } from '../platform/Ports';
 import { AlertDialog } from '../widgets/AlertDialog';
 import { DateText } from './DateText';
 import { Log } from './Log';
+import { skiaModule } from './SkiaModule';
 
 export type Size = { width: number; height: number };
 export type Point = { x: number; y: number };
+
+const IS_LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * Indexes of the pixels whose alpha is 0 in RGBA bytes. Four bytes a pixel are read as one
+ * word, alpha in its top byte on the little-endian machines that run the app: a quarter of
+ * the reads of a byte-wise scan.
+ */
+function transparentIndexes(pixels: Uint8Array | Float32Array, total: number): Uint32Array {
+  if (IS_LITTLE_ENDIAN && pixels instanceof Uint8Array && pixels.byteOffset % 4 === 0) {
+    const words = new Uint32Array(pixels.buffer, pixels.byteOffset, total);
+    let count = 0;
+    for (let i = 0; i < total; i += 1) if (words[i] < 0x01000000) count += 1;
+    const indexes = new Uint32Array(count);
+    for (let i = 0, next = 0; next < count; i += 1) if (words[i] < 0x01000000) indexes[next++] = i;
+    return indexes;
+  }
+  let count = 0;
+  for (let i = 0; i < total; i += 1) if (pixels[i * 4 + 3] === 0) count += 1;
+  const indexes = new Uint32Array(count);
+  for (let i = 0, next = 0; next < count; i += 1) if (pixels[i * 4 + 3] === 0) indexes[next++] = i;
+  return indexes;
+}
+
+/** Pixels of a picture named by index, `y * width + x`. */
+export type TransparentPixels = { width: number; height: number; indexes: Uint32Array };
 
 const LONGER_SIDE_MAX = 1024;
 
@@ -108,33 +135,38 @@ export class Tools {
   }
 
   /**
-   * The points of the fully transparent pixels (alpha 0), row by row from the top, each row from
-   * the left. Read and decode errors reach the caller.
+   * The fully transparent pixels (alpha 0) as indexes `y * width + x`, row by row from the top,
+   * each row from the left. One typed array, not an object a pixel: a 4096-pixel cut-out has
+   * millions of them. Read and decode errors reach the caller.
    */
-  static async getTransparentPixels(path: string): Promise<Point[]> {
+  static async scanTransparentPixels(path: string): Promise<TransparentPixels> {
     const bytes = await Ports.fileStore.readFile(path);
-    // Skia is loaded when a screen first needs it, not at start-up.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { Skia, AlphaType, ColorType } = require('@shopify/react-native-skia') as typeof import('@shopify/react-native-skia');
-    const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
+    const { Skia, AlphaType, ColorType } = await skiaModule();
+    const data = Skia.Data.fromBytes(bytes);
+    const image = Skia.Image.MakeImageFromEncoded(data);
+    // Decoded pictures live in Skia's own memory in a browser, which no garbage collector frees.
+    data.dispose();
     if (!image) throw new Error('the file is not a picture that can be decoded');
-    const width = image.width();
-    const height = image.height();
-    const pixels = image.readPixels(0, 0, {
-      width,
-      height,
-      colorType: ColorType.RGBA_8888,
-      alphaType: AlphaType.Unpremul,
-    });
-    if (!pixels) throw new Error('the picture\'s pixels cannot be read');
-    const points: Point[] = [];
-    for (let y = 0; y < height; y += 1) {
-      const row = y * width * 4;
-      for (let x = 0; x < width; x += 1) {
-        if (pixels[row + x * 4 + 3] === 0) points.push({ x, y });
-      }
+    try {
+      const width = image.width();
+      const height = image.height();
+      const pixels = image.readPixels(0, 0, {
+        width,
+        height,
+        colorType: ColorType.RGBA_8888,
+        alphaType: AlphaType.Unpremul,
+      });
+      if (!pixels) throw new Error('the picture\'s pixels cannot be read');
+      return { width, height, indexes: transparentIndexes(pixels, width * height) };
+    } finally {
+      image.dispose();
     }
-    return points;
+  }
+
+  /** The points of the fully transparent pixels, in the order of `scanTransparentPixels`. */
+  static async getTransparentPixels(path: string): Promise<Point[]> {
+    const { width, indexes } = await Tools.scanTransparentPixels(path);
+    return Array.from(indexes, (index) => ({ x: index % width, y: Math.trunc(index / width) }));
   }
 
   /** True when photos may be saved; a refusal is only reported as false. */

@@ -1,4 +1,4 @@
-import { loadSkia } from './SkiaLoader';
+import { skiaModule } from './SkiaModule';
 import { WatermarkToImage } from './WatermarkToImage';
 
 /**
@@ -6,10 +6,7 @@ import { WatermarkToImage } from './WatermarkToImage';
  * gives the PNG bytes. Undecodable bytes are an error.
  */
 export async function watermarkEncodedImage(bytes: Uint8Array): Promise<Uint8Array> {
-  await loadSkia();
-  // Skia is loaded when a picture is first stamped, not at start-up.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Skia } = require('@shopify/react-native-skia') as typeof import('@shopify/react-native-skia');
+  const { Skia } = await skiaModule();
   const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
   if (!image) throw new Error('the picture cannot be decoded');
   try {

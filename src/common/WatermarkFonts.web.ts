@@ -2,6 +2,7 @@ import type { SkTypefaceFontProvider } from '@shopify/react-native-skia';
 import { Asset } from 'expo-asset';
 
 import { appFontSources, APP_FONT_FAMILY } from './AppFonts';
+import { skiaModule } from './SkiaModule';
 
 let pending: Promise<SkTypefaceFontProvider | null> | null = null;
 
@@ -18,8 +19,7 @@ export function watermarkFonts(): Promise<SkTypefaceFontProvider | null> {
 }
 
 async function load(): Promise<SkTypefaceFontProvider | null> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Skia } = require('@shopify/react-native-skia') as typeof import('@shopify/react-native-skia');
+  const { Skia } = await skiaModule();
   const asset = Asset.fromModule(appFontSources[APP_FONT_FAMILY]);
   await asset.downloadAsync();
   const data = await Skia.Data.fromURI(asset.localUri ?? asset.uri);

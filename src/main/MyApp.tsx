@@ -9,13 +9,14 @@ import { WelComePage } from '../page/shell/WelComePage';
 import { Ports } from '../platform/Ports';
 import { AppNavigator } from '../routers/AppNavigator';
 import { AppRouters, type RouteEntry } from '../routers/AppRouters';
-import { appRoutes } from '../routers/RouteTable';
+import { appRoutes, preloadScreens } from '../routers/RouteTable';
 import { AlertDialogHost } from '../widgets/AlertDialog';
 import { LoadingHost } from '../widgets/LoadingView';
 import { ToastHost } from '../widgets/Toast';
 import { applyAppFontFace } from './AppFontFace';
 import { AppTheme } from './AppTheme';
 import { resolveLocale } from './LocaleCountry';
+import { hideStaticSplash } from './StaticSplash';
 import { startApp } from './startup';
 
 /** The root view's own routes, ahead of the route table. */
@@ -27,6 +28,14 @@ export function MyApp() {
 
   useEffect(() => {
     startApp();
+    hideStaticSplash();
+  }, []);
+
+  useEffect(() => {
+    // The splash shows for two seconds at least: time enough to fetch every screen's code while
+    // the page is idle, so that neither the hand-over nor a later tap waits for it.
+    const timer = setTimeout(() => void preloadScreens(), 0);
+    return () => clearTimeout(timer);
   }, []);
 
   useEffect(() => {

@@ -46,3 +46,33 @@ describe('getTransparentPixels', () => {
     await expect(Tools.getTransparentPixels('file:///cache/missing.png')).rejects.toThrow();
   });
 });
+
+describe('scanTransparentPixels', () => {
+  it('names the fully transparent pixels by row-major index', async () => {
+    files.files.set('file:///cache/cut.png', png(3, 2, [...O, ...T, ...T, ...T, ...A1, ...O]));
+    const scan = await Tools.scanTransparentPixels('file:///cache/cut.png');
+    expect({ width: scan.width, height: scan.height, indexes: Array.from(scan.indexes) }).toEqual({
+      width: 3,
+      height: 2,
+      indexes: [1, 2, 3],
+    });
+  });
+
+  it.each([
+    ['read', false],
+    ['whose pixels cannot be read', true],
+  ])('frees the decoded picture of a scan %s', async (_name, isUnreadable) => {
+    files.files.set('file:///cache/cut.png', png(2, 1, [...O, ...T]));
+    const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(files.files.get('file:///cache/cut.png')!))!;
+    const dispose = jest.spyOn(image, 'dispose');
+    if (isUnreadable) jest.spyOn(image, 'readPixels').mockReturnValue(null);
+    const decode = jest.spyOn(Skia.Image, 'MakeImageFromEncoded').mockReturnValue(image);
+    try {
+      const scan = Tools.scanTransparentPixels('file:///cache/cut.png');
+      await (isUnreadable ? expect(scan).rejects.toThrow('cannot be read') : expect(scan).resolves.toBeTruthy());
+      expect(dispose).toHaveBeenCalled();
+    } finally {
+      decode.mockRestore();
+    }
+  });
+});

@@ -1,8 +1,6 @@
-import { loadSkia } from '../../common/SkiaLoader';
+import { skiaModule } from '../../common/SkiaModule';
 import type { Size } from '../../common/Tools';
 import { Ports } from '../../platform/Ports';
-
-type SkiaModule = typeof import('@shopify/react-native-skia');
 
 /**
  * The photo layer as PNG at one pixel per logical pixel: the photo fitted inside its display
@@ -13,9 +11,7 @@ export async function renderPhotoPng(path: string, display: Size): Promise<Uint8
   const height = Math.trunc(display.height);
   if (!path || width <= 0 || height <= 0) return null;
   const bytes = await Ports.fileStore.readFile(path);
-  await loadSkia();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Skia, FilterMode, MipmapMode, ImageFormat } = require('@shopify/react-native-skia') as SkiaModule;
+  const { Skia, FilterMode, MipmapMode, ImageFormat } = await skiaModule();
   const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
   if (!image) return null;
   try {

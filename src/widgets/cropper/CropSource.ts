@@ -1,20 +1,15 @@
 import type { SkImage } from '@shopify/react-native-skia';
 
+import { loadedSkia, skiaModule } from '../../common/SkiaModule';
 import { Ports } from '../../platform/Ports';
 import type { CropPlan } from './CropGeometry';
 import type { CroppedImage, CropSource } from './CropSourceTypes';
 
 export type { CroppedImage, CropSource } from './CropSourceTypes';
 
-type SkiaModule = typeof import('@shopify/react-native-skia');
-
-// Skia is loaded when a cropper first needs it, not at start-up.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const skia = (): SkiaModule => require('@shopify/react-native-skia') as SkiaModule;
-
 /** Draws the planned part of the photo onto a transparent picture of the output size. */
 function renderPlan(image: SkImage, plan: CropPlan): CroppedImage | null {
-  const { Skia, FilterMode, MipmapMode, ImageFormat } = skia();
+  const { Skia, FilterMode, MipmapMode, ImageFormat } = loadedSkia();
   const { width, height } = plan.output;
   const surface = Skia.Surface.MakeOffscreen(width, height) ?? Skia.Surface.Make(width, height);
   if (!surface) return null;
@@ -57,7 +52,7 @@ function renderPlan(image: SkImage, plan: CropPlan): CroppedImage | null {
 /** Reads and decodes the photo; unreadable or undecodable files reject. */
 export async function loadCropSource(path: string): Promise<CropSource> {
   const bytes = await Ports.fileStore.readFile(path);
-  const { Skia } = skia();
+  const { Skia } = await skiaModule();
   // Skia turns the photo upright by its orientation tag, as the image view does.
   const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
   if (!image) throw new Error('the file is not a picture that can be decoded');

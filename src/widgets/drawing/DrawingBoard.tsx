@@ -4,7 +4,7 @@ import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyl
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { Log } from '../../common/Log';
-import { loadSkia } from '../../common/SkiaLoader';
+import { skiaModule } from '../../common/SkiaModule';
 import { DrawingGesture, type BoardSize, type DrawingController } from './DrawingController';
 import { makeAlphaPreMaskImage, makePreMaskImage, recordDrawing, renderDrawingPng } from './DrawingPainter';
 
@@ -43,7 +43,7 @@ type PictureViewProps = { picture: SkPicture; style?: StyleProp<ViewStyle>; poin
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const ZERO: BoardSize = { width: 0, height: 0 };
 
-// Skia's view, required once Skia is loaded (on the web its module must not be required earlier).
+// Skia's view, kept once its module is loaded.
 let loadedPictureView: ComponentType<PictureViewProps> | null = null;
 
 function useSkiaReady(): boolean {
@@ -51,11 +51,9 @@ function useSkiaReady(): boolean {
   useEffect(() => {
     if (loadedPictureView) return undefined;
     let live = true;
-    loadSkia()
-      .then(() => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const skia = require('@shopify/react-native-skia') as { SkiaPictureView: ComponentType<PictureViewProps> };
-        loadedPictureView = skia.SkiaPictureView;
+    skiaModule()
+      .then((skia) => {
+        loadedPictureView = skia.SkiaPictureView as unknown as ComponentType<PictureViewProps>;
         if (live) setReady(true);
       })
       .catch((error: unknown) => Log.d('drawing board: Skia not loaded', messageOf(error)));

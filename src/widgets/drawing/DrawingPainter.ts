@@ -1,13 +1,9 @@
 import type { SkCanvas, SkImage, SkPicture } from '@shopify/react-native-skia';
 
+import { loadedSkia as skia } from '../../common/SkiaModule';
 import type { BoardSize, Offset, OffsetDra } from './DrawingController';
 
-type SkiaModule = typeof import('@shopify/react-native-skia');
-
-// Skia is loaded when a board first needs it, not at start-up (on the web it must be loaded
-// before this module's first call; see SkiaLoader).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const skia = (): SkiaModule => require('@shopify/react-native-skia') as SkiaModule;
+// Painting runs inside a frame, so the board awaits Skia's module (`skiaModule`) before its first.
 
 export type DrawingScene = {
   /** The controller's list itself; only the first `num` strokes are painted. */

@@ -1,18 +1,25 @@
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
 
 // Hermes and browsers ship Intl.Segmenter; an engine without it counts code points, which at
-// least never splits a surrogate pair.
-const graphemes: Segmenter | null = (() => {
+// least never splits a surrogate pair. Built on first use: building it costs milliseconds of
+// start-up, and most runs never count a prompt.
+let graphemes: Segmenter | null | undefined;
+
+function graphemeSegmenter(): Segmenter | null {
+  if (graphemes !== undefined) return graphemes;
   const Ctor = (Intl as unknown as { Segmenter?: new (locale?: string, options?: object) => Segmenter }).Segmenter;
   try {
-    return Ctor ? new Ctor(undefined, { granularity: 'grapheme' }) : null;
+    graphemes = Ctor ? new Ctor(undefined, { granularity: 'grapheme' }) : null;
   } catch {
-    return null;
+    graphemes = null;
   }
-})();
+  return graphemes;
+}
 
-const charactersOf = (text: string): string[] =>
-  graphemes ? Array.from(graphemes.segment(text), (part) => part.segment) : Array.from(text);
+const charactersOf = (text: string): string[] => {
+  const segmenter = graphemeSegmenter();
+  return segmenter ? Array.from(segmenter.segment(text), (part) => part.segment) : Array.from(text);
+};
 
 /** Prompt Enhance works on prompts shorter than this, counted in UTF-16 code units. */
 const ENHANCE_LIMIT = 64;

@@ -1,0 +1,229 @@
+// npm run bench: the web build against a blank Expo app and an app with the same libraries,
+// measured side by side in one run (starts interleaved, medians), and the pixel functions
+// against their floors on CanvasKit. Prints one table and writes it to bench/results.md.
+// Options: --runs N (starts per app, default 15), --app-dist DIR (a web build to measure
+// instead of building this one; it must talk to the stand-in on STANDIN_PORT).
+import { execSync, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { serveWeb } from '../scripts/serve-web';
+import { startStandin } from '../standin/server';
+import { buildAnchors, WEB_LIBRARIES } from './anchors';
+
+const root = join(__dirname, '..');
+const args = process.argv.slice(2);
+const option = (name: string) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+};
+const RUNS = Number(option('--runs') ?? 15);
+const PORT = Number(process.env.STANDIN_PORT || 4010);
+
+type Start = { fcp: number; ready: number; mounted: number; requests: number; bytes: number; code: number };
+type Target = { name: string; dist: string; url?: string; readyText: string; prefs?: Record<string, unknown> };
+
+const median = (values: number[]) => {
+  const known = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
+  return known.length > 0 ? known[Math.floor(known.length / 2)] : NaN;
+};
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+/** The scripts the page itself loads, and every script of the build. */
+function bundleSizes(dist: string) {
+  const dir = join(dist, '_expo/static/js/web');
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  const size = (names: string[]) =>
+    names.reduce(
+      (sum, name) => {
+        const bytes = readFileSync(join(dir, name));
+        return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSync(bytes, { level: 9 }).length };
+      },
+      { raw: 0, gzip: 0 },
+    );
+  return { entry: size(files.filter((name) => page.includes(name))), total: size(files) };
+}
+
+async function start(browser: Browser, target: Target): Promise<Start> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`mirelo.prefs.${key}`, JSON.stringify(value));
+  }, target.prefs ?? {});
+  const page = await context.newPage();
+  await page.goto(target.url!);
+  await page.getByText(target.readyText, { exact: true }).first().waitFor({ timeout: 30_000 });
+  const ready = await page.evaluate(() => performance.now());
+  // The paint is reported once it has reached the screen, which may be after the text is found.
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 30_000 });
+  if (target.prefs) await page.waitForFunction(() => !document.getElementById('static-splash'), null, { timeout: 30_000 });
+  const result = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime < fcp);
+    const mark = performance.getEntriesByName('mirelo-splash-replaced')[0]?.startTime ?? NaN;
+    return {
+      fcp,
+      mounted: mark,
+      requests: before.length + 1,
+      // Scripts and WebAssembly: what the splash does not draw with.
+      code: before.filter((r) => /\.(js|wasm)(\?|$)/.test(r.name)).length,
+      bytes: navigation.encodedBodySize + before.reduce((sum, r) => sum + r.encodedBodySize, 0),
+    };
+  });
+  await context.close();
+  return { ...result, ready };
+}
+
+function pixelRows(): { name: string; size: number; ms: number; floorMs: number }[] {
+  const out = join(root, 'bench/.pixels.json');
+  const result = spawnSync(process.execPath, [join(root, 'node_modules/jest/bin/jest.js'), '--config', 'bench/jest.config.js'], {
+    cwd: root,
+    env: { ...process.env, TZ: 'UTC', BENCH_OUT: out },
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('the pixel bench failed');
+  const rows = JSON.parse(readFileSync(out, 'utf8'));
+  rmSync(out);
+  return rows;
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+const kb = (value: number) => (value >= 1e6 ? `${(value / 1e6).toFixed(2)} MB` : `${Math.round(value / 1e3)} KB`);
+const ratio = (value: number) => `${value.toFixed(2)}×`;
+
+async function main() {
+  let appDist = option('--app-dist');
+  if (!appDist) {
+    const build = spawnSync(process.execPath, [join(root, 'scripts/build-web.mjs'), '--if-stale', '--standin'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, STANDIN_PORT: String(PORT) },
+    });
+    if (build.status !== 0) throw new Error('the web build failed');
+    appDist = join(root, 'dist');
+  }
+  if (!existsSync(join(appDist, 'index.html'))) throw new Error(`${appDist} holds no web build`);
+  console.log('building the blank app and the library app…');
+  const anchors = buildAnchors();
+  const standin = await startStandin({ port: PORT });
+  const targets: Target[] = [
+    { name: 'blank', dist: anchors.blank, readyText: 'Open up App.js to start working on your app!' },
+    { name: 'libraries', dist: anchors.libraries, readyText: `${WEB_LIBRARIES.length} libraries` },
+    { name: 'app', dist: appDist, readyText: 'HeadShot', prefs: { completionGuideKey: true, oldUserKey: true } },
+  ];
+  const servers: Server[] = [];
+  for (const target of targets) {
+    const web = await serveWeb(target.dist, 0);
+    servers.push(web.server);
+    target.url = web.url;
+  }
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+  const starts = new Map<string, Start[]>(targets.map((target) => [target.name, []]));
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      // Each round in another order, so that no app always follows the same one.
+      const order = targets.map((_, i) => targets[(i + run) % targets.length]);
+      for (const target of order) starts.get(target.name)!.push(await start(browser, target));
+      process.stdout.write(`start ${run + 1}/${RUNS}\r`);
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) server.close();
+    await standin.close();
+  }
+  const pick = (name: string, key: keyof Start) => median(starts.get(name)!.map((s) => s[key]));
+  const sizes = Object.fromEntries(targets.map((t) => [t.name, bundleSizes(t.dist)]));
+  const pixels = pixelRows();
+  rmSync(anchors.workDir, { recursive: true, force: true });
+
+  type Line = [string, string, string, string, string, boolean];
+  const lines: Line[] = [];
+  const fcp = pick('app', 'fcp');
+  lines.push([
+    'first contentful paint (splash)',
+    ms(fcp),
+    `blank ${ms(pick('blank', 'fcp'))}; libraries ${ms(pick('libraries', 'fcp'))}`,
+    `${ratio(fcp / pick('blank', 'fcp'))} blank, ${ratio(fcp / pick('libraries', 'fcp'))} libraries`,
+    '≤ 1.3× blank',
+    fcp / pick('blank', 'fcp') <= 1.3,
+  ]);
+  const mounted = pick('app', 'mounted');
+  lines.push([
+    "app's splash replaces the page's (mounted)",
+    ms(mounted),
+    `blank ready ${ms(pick('blank', 'ready'))}; libraries ready ${ms(pick('libraries', 'ready'))}`,
+    `${ratio(mounted / pick('blank', 'ready'))} blank, ${ratio(mounted / pick('libraries', 'ready'))} libraries`,
+    '≤ 1.0× libraries',
+    mounted / pick('libraries', 'ready') <= 1.0,
+  ]);
+  const shell = pick('app', 'ready');
+  lines.push([
+    'tab shell shown (includes the 2 s hand-over hold and the configuration fetch)',
+    ms(shell),
+    `blank ${ms(pick('blank', 'ready'))}; libraries ${ms(pick('libraries', 'ready'))}`,
+    `${ratio((shell - 2000) / pick('libraries', 'ready'))} libraries, less the 2 s hold`,
+    '≤ 1.0× libraries, less the hold',
+    (shell - 2000) / pick('libraries', 'ready') <= 1.0,
+  ]);
+  lines.push([
+    'fetched before first paint',
+    `${pick('app', 'requests')} requests, ${kb(pick('app', 'bytes'))}`,
+    `blank ${pick('blank', 'requests')} requests, ${kb(pick('blank', 'bytes'))}`,
+    ratio(pick('app', 'bytes') / pick('blank', 'bytes')),
+    'only what the splash draws: no script or WebAssembly',
+    pick('app', 'code') === 0,
+  ]);
+  for (const part of ['total', 'entry'] as const) {
+    const app = sizes.app[part];
+    const lib = sizes.libraries[part === 'entry' ? 'entry' : 'total'];
+    const goal = part === 'entry' ? 1.0 : 1.5;
+    lines.push([
+      part === 'entry' ? 'entry chunk (scripts the page loads)' : 'all web JavaScript',
+      `${kb(app.raw)} raw, ${kb(app.gzip)} gzip`,
+      `libraries ${kb(lib.raw)} / ${kb(lib.gzip)}`,
+      `${ratio(app.raw / lib.raw)} / ${ratio(app.gzip / lib.gzip)}`,
+      `≤ ${goal.toFixed(1)}×`,
+      app.raw / lib.raw <= goal && app.gzip / lib.gzip <= goal,
+    ]);
+  }
+  for (const row of pixels) {
+    const goal = row.name === 'watermark' ? 1.1 : 1.2;
+    lines.push([
+      `${row.name}, ${row.size}² (CanvasKit)`,
+      ms(row.ms),
+      `${row.name === 'watermark' ? 'PNG encode' : 'decode + readPixels'} ${ms(row.floorMs)}`,
+      ratio(row.ms / row.floorMs),
+      `≤ ${goal}× the floor`,
+      row.ms / row.floorMs <= goal,
+    ]);
+  }
+  const table = [
+    `Measured ${new Date().toISOString().slice(0, 10)}: headless Chromium 390×844, medians of ${RUNS} interleaved starts per app; pixel rows median of 5 alternating runs in Node.`,
+    '',
+    '| | this app | anchor, same run | ratio | goal | holds |',
+    '|---|---|---|---|---|---|',
+    ...lines.map(([what, app, anchor, r, goal, holds]) => `| ${what} | ${app} | ${anchor} | ${r} | ${goal} | ${holds ? 'yes' : 'no'} |`),
+    '',
+  ].join('\n');
+  console.log(`\n${table}`);
+  const out = option('--out') ?? join(root, 'bench/results.md');
+  writeFileSync(out, `# Bench results\n\n${table}`);
+  console.log(`written to ${out}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

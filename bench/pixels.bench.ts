@@ -1,0 +1,89 @@
+// Times the pixel functions against the work they cannot avoid: the transparent-pixel scan
+// against decoding the PNG and reading its pixels, the watermark against encoding the same
+// picture as PNG. Each size alternates function and floor so that both see the same machine.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { AlphaType, ColorType, ImageFormat, Skia } from '@shopify/react-native-skia';
+
+import { Tools } from '../src/common/Tools';
+import { WatermarkToImage } from '../src/common/WatermarkToImage';
+import { createFakeFileStore } from '../src/platform/fileStore/fake';
+import { resetPorts, setPorts } from '../src/platform/Ports';
+
+const SIZES = (process.env.BENCH_PIXEL_SIZES ?? '512,1024,2048,4096').split(',').map(Number);
+const RUNS = Number(process.env.BENCH_PIXEL_RUNS ?? 5);
+
+/** A cut-out: an opaque gradient whose left half is fully transparent. */
+function cutOut(size: number): Uint8Array {
+  const rgba = new Uint8Array(size * size * 4);
+  for (let y = 0; y < size; y += 1) {
+    for (let x = 0; x < size; x += 1) {
+      const i = (y * size + x) * 4;
+      rgba[i] = x & 255;
+      rgba[i + 1] = y & 255;
+      rgba[i + 2] = (x ^ y) & 255;
+      rgba[i + 3] = x < size / 2 ? 0 : 255;
+    }
+  }
+  const image = Skia.Image.MakeImage(
+    { width: size, height: size, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul },
+    Skia.Data.fromBytes(rgba),
+    size * 4,
+  )!;
+  try {
+    return image.encodeToBytes(ImageFormat.PNG, 100);
+  } finally {
+    image.dispose();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function timed(run: () => Promise<unknown> | unknown): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+type Row = { name: string; size: number; ms: number; floorMs: number };
+
+test('pixel functions against their floors', async () => {
+  const files = createFakeFileStore();
+  setPorts({ fileStore: files });
+  const rows: Row[] = [];
+  const face = readFileSync(join(__dirname, '../assets/fonts/DejaVuSans.ttf'));
+  const fonts = Skia.TypefaceFontProvider.Make();
+  fonts.registerFont(Skia.Typeface.MakeFreeTypeFaceFromData(Skia.Data.fromBytes(new Uint8Array(face)))!, 'WatermarkDefault');
+  for (const size of SIZES) {
+    const png = cutOut(size);
+    files.files.set('file:///cache/cut.png', png);
+    const scan: number[] = [];
+    const scanFloor: number[] = [];
+    const stamp: number[] = [];
+    const stampFloor: number[] = [];
+    // A picture held in pixels, so that neither side decodes the file again on its way.
+    const info = { width: size, height: size, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul };
+    const decoded = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(png))!;
+    const picture = Skia.Image.MakeImage(info, Skia.Data.fromBytes(decoded.readPixels(0, 0, info) as Uint8Array), size * 4)!;
+    for (let run = 0; run < RUNS; run += 1) {
+      scan.push(await timed(() => Tools.scanTransparentPixels('file:///cache/cut.png')));
+      scanFloor.push(
+        await timed(async () => {
+          const bytes = await files.readFile('file:///cache/cut.png');
+          const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes))!;
+          image.readPixels(0, 0, { width: size, height: size, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul });
+          image.dispose();
+        }),
+      );
+      stamp.push(await timed(() => WatermarkToImage._watermarkToImage(picture, fonts)));
+      stampFloor.push(await timed(() => picture.encodeToBytes(ImageFormat.PNG, 100)));
+    }
+    decoded.dispose();
+    picture.dispose();
+    rows.push({ name: 'transparent-pixel scan', size, ms: median(scan), floorMs: median(scanFloor) });
+    rows.push({ name: 'watermark', size, ms: median(stamp), floorMs: median(stampFloor) });
+  }
+  resetPorts();
+  writeFileSync(process.env.BENCH_OUT ?? 'bench/.pixels.json', JSON.stringify(rows));
+}, 600_000);
