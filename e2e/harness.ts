@@ -39,9 +39,9 @@ function findChromium(): string {
   throw new Error('No Chromium on PATH (apt-get install chromium), or set CHROMIUM_PATH');
 }
 
-export async function startStack(): Promise<Stack> {
-  const dist = join(__dirname, '..', 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run npm run build:web -- --standin');
+export async function startStack(options: { dist?: string } = {}): Promise<Stack> {
+  const dist = join(__dirname, '..', options.dist ?? 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist} is missing: run npm run build:web -- --standin`);
   const standin = await startStandin({ port: Number(process.env.STANDIN_PORT || 4010) });
   const web = await serveWeb(dist, 0);
   const browser = await chromium.launch({
