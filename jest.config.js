@@ -31,7 +31,7 @@ module.exports = {
       ...common,
       displayName: 'standin',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/standin/__tests__/**/*.test.ts'],
+      testMatch: ['<rootDir>/standin/__tests__/**/*.test.ts', '<rootDir>/scripts/__tests__/**/*.test.ts'],
     },
   ],
 };

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { startStack, type Stack } from './harness';
 
@@ -66,6 +67,45 @@ test('the Edit tab: album photo, crop, cut-out after sign-in, watermarked save, 
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: 'Camera' }).waitFor({ timeout: 10_000 });
   assert.equal(await page.getByText('Cropping').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** A flat-coloured photo, so the cut-out's colour tells whether it came from it. */
+function flatPhoto(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < width * height; i += 1) png.data.set([...rgb, 255], i * 4);
+  return PNG.sync.write(png);
+}
+
+test('the cut-out is made from the photo the user cropped', async () => {
+  const colour: [number, number, number] = [30, 160, 220];
+  const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true } });
+  await page.getByRole('tab', { name: 'Edit' }).click({ timeout: 20_000 });
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  await page.getByRole('button', { name: 'Album' }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: flatPhoto(300, 400, colour) });
+  await page.getByText('Crop', { exact: true }).click({ timeout: 10_000 });
+
+  const uploaded = page.waitForResponse((reply) => reply.url().endsWith('/api/job/upload-image'), { timeout: 30_000 });
+  const segmented = page.waitForResponse((reply) => reply.url().endsWith('/api/art/segment'), { timeout: 30_000 });
+  await page.getByRole('button', { name: 'Cut-out' }).click({ timeout: 10_000 });
+  await page.getByText('Continue with Google').click({ timeout: 10_000 });
+  const { data: upload } = (await (await uploaded).json()) as { data: { path: string } };
+  const { data: cut } = (await (await segmented).json()) as { data: { image: string } };
+  await page.getByRole('tab', { name: 'Remove Background' }).waitFor({ timeout: 30_000 });
+
+  const picture = PNG.sync.read(Buffer.from(await (await fetch(cut.image)).arrayBuffer()));
+  const centre = ((picture.height >> 1) * picture.width + (picture.width >> 1)) * 4;
+  const [r, g, b, a] = picture.data.subarray(centre, centre + 4);
+  assert.equal(a, 255);
+  for (const [got, want] of [
+    [r, colour[0]],
+    [g, colour[1]],
+    [b, colour[2]],
+  ]) {
+    assert.ok(Math.abs(got - want) <= 6, `the cut-out's centre is ${[r, g, b].join(',')}, the photo ${colour.join(',')} (upload ${upload.path})`);
+  }
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -1,14 +1,13 @@
-// Shared equipment of the browser tests: the stand-in service, the web build served on
-// loopback, and Debian's Chromium driven by playwright-core.
+// Shared equipment of the browser tests: the stand-in service and the web build served on
+// loopback from one origin (each on a free port), and Debian's Chromium driven by playwright-core.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { serveWeb } from '../scripts/serve-web';
-import { startStandin } from '../standin/server';
+import { startDemo } from '../scripts/demo';
+import type { startStandin } from '../standin/server';
 
 type Standin = Awaited<ReturnType<typeof startStandin>>;
 
@@ -42,8 +41,9 @@ function findChromium(): string {
 export async function startStack(options: { dist?: string } = {}): Promise<Stack> {
   const dist = join(__dirname, '..', options.dist ?? 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist} is missing: run npm run build:web -- --standin`);
-  const standin = await startStandin({ port: Number(process.env.STANDIN_PORT || 4010) });
-  const web = await serveWeb(dist, 0);
+  // The bundle takes its service origin from the page, so any free port serves.
+  const demo = await startDemo({ ...process.env, STANDIN_PORT: '0', PORT: '0' }, dist);
+  const { standin } = demo;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -53,7 +53,7 @@ export async function startStack(options: { dist?: string } = {}): Promise<Stack
 
   return {
     standin,
-    webUrl: web.url,
+    webUrl: demo.webUrl,
     browser,
     async open(options = {}) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
@@ -71,14 +71,13 @@ export async function startStack(options: { dist?: string } = {}): Promise<Stack
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(web.url + (options.path ?? '/'));
+      await page.goto(demo.webUrl + (options.path ?? '/'));
       return { page, context, errors };
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
-      await new Promise<void>((resolve) => (web.server as Server).close(() => resolve()));
-      await standin.close();
+      await demo.close();
     },
   };
 }

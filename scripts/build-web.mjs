@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Exports the web build into dist/, or the folder given with --out. With --standin the bundle
-// talks to the local stand-in service; with --if-stale nothing happens when the output folder
-// already holds a build of these sources with these settings.
+// talks to the service on the origin it was served from (the demo's and the browser tests'
+// server fronts the stand-in there, on any port); with --if-stale nothing happens when the
+// output folder already holds a build of these sources with these settings.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -16,7 +17,7 @@ const stampFile = join(root, outDir, '.build-stamp');
 
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
 if (args.has('--standin')) {
-  const origin = `http://127.0.0.1:${process.env.STANDIN_PORT || '4010'}`;
+  const origin = '/';
   env.MIRELO_API_ORIGIN = origin;
   env.MIRELO_CONFIG_HOST = origin;
   env.MIRELO_STORAGE_HOST = origin;

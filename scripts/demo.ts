@@ -1,17 +1,34 @@
-// Starts the stand-in service and serves the web build against it.
+// Starts the stand-in service and serves the web build in front of it, on one origin.
 import { join } from 'node:path';
 
-import { startStandin } from '../standin/server';
+import { isServicePath, startStandin } from '../standin/server';
+import { signingKeyFrom } from '../standin/signature';
 import { serveWeb } from './serve-web';
 
-async function run(): Promise<void> {
-  const standin = await startStandin({ port: Number(process.env.STANDIN_PORT || 4010) });
-  const web = await serveWeb(join(__dirname, '..', 'dist'), Number(process.env.PORT || 8080));
-  console.log(`stand-in service on ${standin.url}`);
-  console.log(`Mirelo Art on ${web.url}  (Ctrl+C stops both)`);
+export async function startDemo(env: Record<string, string | undefined>, dist = join(__dirname, '..', 'dist')) {
+  const standin = await startStandin({ port: Number(env.STANDIN_PORT || 4010), signingKey: signingKeyFrom(env) });
+  const web = await serveWeb(dist, Number(env.PORT || 8080), { api: standin.url, isApiPath: isServicePath });
+  return {
+    standin,
+    webUrl: web.url,
+    async close() {
+      await new Promise<void>((resolve) => {
+        web.server.close(() => resolve());
+        web.server.closeAllConnections();
+      });
+      await standin.close();
+    },
+  };
 }
 
-run().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  startDemo(process.env)
+    .then(({ standin, webUrl }) => {
+      console.log(`stand-in service on ${standin.url}`);
+      console.log(`Mirelo Art on ${webUrl}  (Ctrl+C stops both)`);
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+}

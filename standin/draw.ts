@@ -1,7 +1,7 @@
 // Deterministic pictures: the same seed text always gives the same pixels, so
 // results can be re-rendered on demand instead of being kept in memory.
 import { createHash } from 'node:crypto';
-import { createRaster, type Raster } from './png';
+import { createRaster, type Raster } from './pictures';
 
 type Rgb = [number, number, number];
 

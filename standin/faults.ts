@@ -14,13 +14,14 @@ export type Fault = (
      * chosen (a number for a text, a text for anything else).
      */ { kind: 'wrongType'; key: string; value?: unknown }
   | /** The real reply, held back for `ms` milliseconds. */ { kind: 'delay'; ms: number }
+  | /** The real reply, held back until released (`release`, `/__control/release`, reset or close). */ { kind: 'hold' }
   | /** The socket is destroyed without any reply. */ { kind: 'drop' }
 ) & {
   /** Applies to this many further requests, then clears itself; unlimited when absent. */
   times?: number;
 };
 
-const KINDS: readonly FaultKind[] = ['code', 'http500', 'html', 'list', 'wrongType', 'delay', 'drop'];
+const KINDS: readonly FaultKind[] = ['code', 'http500', 'html', 'list', 'wrongType', 'delay', 'hold', 'drop'];
 
 /** Checks a fault that arrived as JSON; returns an error text or null. */
 export function faultProblem(value: unknown): string | null {

@@ -1,11 +1,39 @@
 // Pictures served under /files/. Generated pictures are kept as recipes and
-// rendered on first request; uploads are kept as the bytes received.
-import { decodePng, encodePng, readImageSize, type Raster } from './png';
+// rendered on first request; uploads stay in the files they were streamed to.
+import { randomBytes } from 'node:crypto';
+import { openSync, readFileSync, readSync, closeSync, rmSync } from 'node:fs';
+import { decodeImage, encodePng, readImageSize, type ImageSize, type Raster } from './pictures';
+
+/** A JPEG's size sits after its metadata blocks, which stay well within this. */
+const HEADER_BYTES = 512 * 1024;
+
+/** A name nobody can guess, for pictures that belong to one user. */
+export function unguessableId(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** The first bytes of a file, enough to tell its format and size. */
+export function readHeader(diskPath: string): Buffer {
+  const fd = openSync(diskPath, 'r');
+  try {
+    const head = Buffer.alloc(HEADER_BYTES);
+    return head.subarray(0, readSync(fd, head, 0, HEADER_BYTES, 0));
+  } finally {
+    closeSync(fd);
+  }
+}
 
 interface BytesFile {
   kind: 'bytes';
   contentType: string;
   bytes: Buffer;
+}
+
+interface DiskFile {
+  kind: 'disk';
+  contentType: string;
+  diskPath: string;
+  size: ImageSize | null;
 }
 
 interface RenderedFile {
@@ -20,7 +48,7 @@ interface RenderedFile {
   shared: boolean;
 }
 
-type StoredFile = BytesFile | RenderedFile;
+type StoredFile = BytesFile | DiskFile | RenderedFile;
 
 const sharedEncoded = new Map<string, Buffer>();
 
@@ -62,6 +90,12 @@ export class FileStore {
     this.files.set(path, { kind: 'bytes', bytes, contentType });
   }
 
+  /** Takes over an uploaded file; it is removed with the entry. */
+  putDisk(path: string, diskPath: string, contentType: string): void {
+    this.delete(path);
+    this.files.set(path, { kind: 'disk', diskPath, contentType, size: readImageSize(readHeader(diskPath)) });
+  }
+
   putRender(
     path: string,
     width: number,
@@ -84,17 +118,20 @@ export class FileStore {
   }
 
   delete(path: string): void {
+    const file = this.files.get(path);
+    if (file?.kind === 'disk') rmSync(file.diskPath, { force: true });
     this.files.delete(path);
   }
 
   clear(): void {
-    this.files.clear();
+    for (const path of [...this.files.keys()]) this.delete(path);
   }
 
   read(path: string): { contentType: string; bytes: Buffer } | null {
     const file = this.files.get(path);
     if (!file) return null;
     if (file.kind === 'bytes') return { contentType: file.contentType, bytes: file.bytes };
+    if (file.kind === 'disk') return { contentType: file.contentType, bytes: readFileSync(file.diskPath) };
     let encoded = file.encoded ?? (file.shared ? sharedEncoded.get(path) : undefined);
     if (!encoded) {
       encoded = encodePng(file.render());
@@ -104,24 +141,26 @@ export class FileStore {
     return { contentType: 'image/png', bytes: encoded };
   }
 
-  /** The pixels, when the stand-in can get at them (its own pictures and plain PNG uploads). */
+  /** The pixels, when the stand-in can get at them (its own pictures, PNG and JPEG uploads). */
   raster(path: string): Raster | null {
     const file = this.files.get(path);
     if (!file) return null;
-    return file.kind === 'render' ? file.render() : decodePng(file.bytes);
+    if (file.kind === 'render') return file.render();
+    return decodeImage(file.kind === 'disk' ? readFileSync(file.diskPath) : file.bytes);
   }
 
   size(path: string): { width: number; height: number } | null {
     const file = this.files.get(path);
     if (!file) return null;
     if (file.kind === 'render') return { width: file.width, height: file.height };
-    const size = readImageSize(file.bytes);
+    const size = file.kind === 'disk' ? file.size : readImageSize(file.bytes);
     return size ? { width: size.width, height: size.height } : null;
   }
 
   isImage(path: string): boolean {
     const file = this.files.get(path);
     if (!file) return false;
+    if (file.kind === 'disk') return file.size !== null;
     return file.kind === 'render' || readImageSize(file.bytes) !== null;
   }
 

@@ -1,5 +1,6 @@
 // The envelope every API reply travels in, the refusal codes, and typed reads
 // of request inputs that turn a wrong value into a refusal with a reason.
+import type { ReceivedForm } from './multipart';
 
 export interface Envelope {
   code: number;
@@ -14,6 +15,8 @@ export interface CallContext {
   query: URLSearchParams;
   headers: Record<string, string | string[] | undefined>;
   rawBody: Buffer;
+  /** A multipart body, already streamed to disk; its `rawBody` is then empty. */
+  form?: ReceivedForm;
   /** Scheme, host and port the client reached us on. */
   origin: string;
   nowMs: number;

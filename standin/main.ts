@@ -1,7 +1,7 @@
 // Runs the stand-in image service: `tsx standin/main.ts`.
 // PORT (default 4010) and MIRELO_SIGNING_KEY choose the port and signing key;
 // STANDIN_LOG=1 prints one line per request.
-import { DEFAULT_SIGNING_KEY } from './signature';
+import { signingKeyFrom } from './signature';
 import { startStandin } from './server';
 
 async function main(): Promise<void> {
@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   }
   const standin = await startStandin({
     port,
-    signingKey: process.env.MIRELO_SIGNING_KEY || DEFAULT_SIGNING_KEY,
+    signingKey: signingKeyFrom(process.env),
     log: process.env.STANDIN_LOG === '1' ? (line) => console.log(line) : undefined,
   });
   console.log(`stand-in service on ${standin.url}`);

@@ -1,60 +1,109 @@
-// multipart/form-data parsing over a fully buffered body.
+// multipart/form-data uploads, streamed through busboy straight into files on disk, so a large
+// picture never sits in memory and one past the limit is refused without being kept.
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
+import busboy from 'busboy';
 
-export interface FormPart {
-  name: string;
-  filename?: string;
-  contentType?: string;
-  data: Buffer;
+export interface ReceivedFile {
+  field: string;
+  filename: string;
+  contentType: string;
+  /** Where the bytes were written; removed after the request unless an endpoint keeps it. */
+  diskPath: string;
+  size: number;
+  kept: boolean;
 }
 
-export function boundaryOf(contentType: string | undefined): string | null {
-  if (!contentType || !/^multipart\/form-data/i.test(contentType.trim())) return null;
-  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-  return match ? (match[1] ?? match[2]) : null;
+export interface ReceivedForm {
+  fields: Record<string, string>;
+  files: ReceivedFile[];
+  /** Not a well-formed multipart body (no boundary, cut off, ...). */
+  malformed: boolean;
+  /** A file went past the per-file limit; nothing of it was kept. */
+  tooLarge: boolean;
 }
 
-function parseHeaders(block: string): Map<string, string> {
-  const headers = new Map<string, string>();
-  for (const line of block.split('\r\n')) {
-    const colon = line.indexOf(':');
-    if (colon > 0) headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
-  }
-  return headers;
+export function isMultipart(contentType: string | undefined): boolean {
+  return /^\s*multipart\/form-data/i.test(contentType ?? '');
 }
 
-function dispositionParam(disposition: string, param: string): string | undefined {
-  const match = new RegExp(`(?:^|;)\\s*${param}=(?:"((?:[^"\\\\]|\\\\.)*)"|([^;]*))`, 'i').exec(disposition);
-  if (!match) return undefined;
-  return match[1] !== undefined ? match[1].replace(/\\(.)/g, '$1') : match[2].trim();
-}
-
-/** Splits the body into its parts; returns null when it is not well-formed. */
-export function parseMultipart(body: Buffer, boundary: string): FormPart[] | null {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: FormPart[] = [];
-  let at = body.indexOf(delimiter);
-  if (at < 0) return null;
-  for (;;) {
-    at += delimiter.length;
-    if (body.subarray(at, at + 2).toString() === '--') return parts;
-    if (body.subarray(at, at + 2).toString() !== '\r\n') return null;
-    at += 2;
-    const headerEnd = body.indexOf('\r\n\r\n', at);
-    if (headerEnd < 0) return null;
-    const headers = parseHeaders(body.subarray(at, headerEnd).toString('utf8'));
-    const dataStart = headerEnd + 4;
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), dataStart);
-    if (next < 0) return null;
-    const disposition = headers.get('content-disposition') ?? '';
-    const name = dispositionParam(disposition, 'name');
-    if (name !== undefined) {
-      parts.push({
-        name,
-        filename: dispositionParam(disposition, 'filename'),
-        contentType: headers.get('content-type'),
-        data: Buffer.from(body.subarray(dataStart, next)),
-      });
+/** Reads the whole request, writing each file part into `dir` under a random name. */
+export function receiveForm(req: IncomingMessage, dir: string, maxFileBytes: number): Promise<ReceivedForm> {
+  const form: ReceivedForm = { fields: {}, files: [], malformed: false, tooLarge: false };
+  return new Promise((resolve) => {
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({ headers: req.headers, limits: { fileSize: maxFileBytes, files: 8, fields: 32, fieldSize: 64 * 1024, parts: 40 } });
+    } catch {
+      form.malformed = true;
+      req.resume();
+      req.on('end', () => resolve(form));
+      req.on('error', () => resolve(form));
+      return;
     }
-    at = next + 2;
-  }
+    const writes: Promise<void>[] = [];
+    let settled = false;
+    const finish = () => {
+      if (settled) return;
+      settled = true;
+      void Promise.all(writes).then(() => {
+        if (form.malformed || form.tooLarge) discardForm(form);
+        resolve(form);
+      });
+    };
+    parser.on('field', (name, value) => {
+      form.fields[name] = value;
+    });
+    parser.on('file', (field, stream, info) => {
+      const file: ReceivedFile = {
+        field,
+        filename: info.filename ?? '',
+        contentType: info.mimeType ?? '',
+        diskPath: join(dir, `${randomBytes(16).toString('hex')}.part`),
+        size: 0,
+        kept: false,
+      };
+      form.files.push(file);
+      const out = createWriteStream(file.diskPath);
+      stream.on('data', (chunk: Buffer) => {
+        file.size += chunk.length;
+      });
+      stream.on('limit', () => {
+        form.tooLarge = true;
+      });
+      stream.on('error', () => {
+        form.malformed = true;
+        out.destroy();
+      });
+      writes.push(
+        new Promise<void>((done) => {
+          out.on('close', () => done());
+          out.on('error', () => {
+            form.malformed = true;
+            done();
+          });
+        }),
+      );
+      stream.pipe(out);
+    });
+    parser.on('error', () => {
+      form.malformed = true;
+      req.unpipe(parser);
+      req.resume();
+      finish();
+    });
+    parser.on('close', finish);
+    req.on('error', () => {
+      form.malformed = true;
+      finish();
+    });
+    req.pipe(parser);
+  });
+}
+
+/** Removes the files of a form that no endpoint kept. */
+export function discardForm(form: ReceivedForm): void {
+  for (const file of form.files) if (!file.kept) rmSync(file.diskPath, { force: true });
 }

@@ -1,9 +1,8 @@
 // The service's endpoints: request checking, business rules and reply shapes.
 import { generationCost, FREE_UPSCALE_COST, UPSCALE_COST } from './costs';
 import { cutout, drawArt, drawPortrait, fitWithin, inpaint, mix, resample, stylize } from './draw';
-import { contentTypeOf, extensionOf, normalizeImageRef } from './files';
-import { boundaryOf, parseMultipart } from './multipart';
-import type { Raster } from './png';
+import { contentTypeOf, extensionOf, normalizeImageRef, readHeader, unguessableId } from './files';
+import type { Raster } from './pictures';
 import {
   ApiError,
   bearerToken,
@@ -342,7 +341,7 @@ export class Service {
   }
 
   segment(ctx: CallContext): Envelope {
-    const user = this.requireUser(ctx);
+    this.requireUser(ctx);
     const source = this.imageRef('image', new BodyFields(jsonBody(ctx)).requiredText('image'));
     const size = this.state.files.size(source) ?? { width: 512, height: 512 };
     const factor = Math.min(1, MAX_SIDE / Math.max(size.width, size.height));
@@ -350,9 +349,9 @@ export class Service {
     const height = Math.max(1, Math.round(size.height * factor));
     const files = this.state.files;
     const portrait = files.isPortrait(source);
-    const path = `cutouts/${this.state.nextId('cut')}-${user.id}.png`;
+    const path = `cutouts/${unguessableId()}.png`;
     files.putRender(path, width, height, () => {
-      // Pictures the stand-in cannot decode (JPEG) are replaced by a drawn sitter.
+      // Pictures the stand-in cannot decode (damaged, GIF, WebP) are replaced by a drawn sitter.
       const raster = files.raster(source);
       const picture = raster ? resample(raster, width, height) : drawPortrait(width, height, source);
       return cutout(picture, portrait || !raster);
@@ -362,19 +361,20 @@ export class Service {
   }
 
   upload(ctx: CallContext): Envelope {
-    const user = this.requireUser(ctx);
-    const boundary = boundaryOf(headerText(ctx, 'content-type'));
-    if (!boundary) throw new ApiError(Codes.badRequest, 'Expected multipart/form-data with a boundary');
-    const parts = parseMultipart(ctx.rawBody, boundary);
-    if (!parts) throw new ApiError(Codes.badRequest, 'Malformed multipart body');
-    const file = parts.find((p) => p.name === 'image');
-    if (!file || file.data.length === 0) throw new ApiError(Codes.badRequest, 'Missing file field "image"');
-    const contentType = contentTypeOf(file.data, file.contentType);
-    if (!contentType.startsWith('image/') || !this.isKnownImage(file.data)) {
+    this.requireUser(ctx);
+    const form = ctx.form;
+    if (!form) throw new ApiError(Codes.badRequest, 'Expected multipart/form-data with a boundary');
+    if (form.malformed) throw new ApiError(Codes.badRequest, 'Malformed multipart body');
+    const file = form.files.find((p) => p.field === 'image');
+    if (!file || file.size === 0) throw new ApiError(Codes.badRequest, 'Missing file field "image"');
+    const head = readHeader(file.diskPath);
+    const contentType = contentTypeOf(head, file.contentType);
+    if (!contentType.startsWith('image/') || !this.isKnownImage(head)) {
       throw new ApiError(Codes.badRequest, 'Unsupported image format');
     }
-    const path = `uploads/${this.state.nextId('up')}-${user.id}.${extensionOf(contentType)}`;
-    this.state.files.putBytes(path, file.data, contentType);
+    const path = `uploads/${unguessableId()}.${extensionOf(contentType)}`;
+    this.state.files.putDisk(path, file.diskPath, contentType);
+    file.kept = true;
     return ok({ path });
   }
 
@@ -398,6 +398,7 @@ export class Service {
       images: [],
       artIds: [],
       keepsArts: false,
+      picturesId: unguessableId(),
       cost,
       settled: false,
     };
@@ -410,7 +411,7 @@ export class Service {
   }
 
   private addJobImage(job: Job, picture: { width: number; height: number; render: () => Raster; nsfw?: boolean; portrait?: boolean }): void {
-    const path = `jobs/${job.id}/${job.images.length}.png`;
+    const path = `jobs/${job.picturesId}/${job.images.length}.png`;
     this.state.files.putRender(path, picture.width, picture.height, picture.render, { portrait: picture.portrait });
     job.images.push({ path, nsfw: picture.nsfw ?? false });
   }
@@ -504,7 +505,8 @@ export class Service {
       const styleId = body.requiredText('styleId');
       style = this.state.styles.find((s) => s.id === styleId);
       if (!style) throw new ApiError(Codes.notFound, 'Style not found');
-      strength = inRange(body.number('controlStrength', 0.5), 'controlStrength', 0, 1);
+      // The similarity slider's 0 to 100 is sent as 0 to 2.
+      strength = inRange(body.number('controlStrength', 1), 'controlStrength', 0, 2);
       inRange(body.number('nsfwThreshold', 0.5), 'nsfwThreshold', 0, 1);
     }
     const count = inRange(body.integer('count', kind === 'headshot' ? 2 : 4), 'count', 1, 8);
@@ -519,7 +521,7 @@ export class Service {
         const sitter = raster ? resample(raster, width, height) : drawPortrait(width, height, photo);
         const styled = stylize(sitter, `${styleId}|${i}`);
         // Avatars keep more of the photo the higher the control strength.
-        return kind === 'avatar' ? mix(styled, sitter, strength * 0.5) : styled;
+        return kind === 'avatar' ? mix(styled, sitter, strength * 0.25) : styled;
       };
       this.addJobImage(job, { width, height, render, portrait: true });
     }
@@ -594,10 +596,10 @@ export class Service {
     const job = this.state.jobs.get(id);
     if (!job || job.userId !== user.id) throw new ApiError(Codes.notFound, 'Job not found');
     job.polls += 1;
-    const { waitPolls, workingPolls } = this.settings.pacing;
+    const { waitPolls, workingPolls, endless } = this.settings.pacing;
     const domain = this.domain(ctx);
     const emptyResult = { domain, images: [], artIds: [], nsfws: [] };
-    if (job.polls <= waitPolls + workingPolls && !job.settled) {
+    if ((endless || job.polls <= waitPolls + workingPolls) && !job.settled) {
       const status = job.polls <= waitPolls ? 0 : 1;
       return ok({ id: job.id, createAt: job.createAt, status, result: { code: 0, info: '', data: emptyResult }, args: job.args, arts: [], generatorUrl: '' }, 'ok');
     }
@@ -643,7 +645,7 @@ export class Service {
     if (job.kind === 'generate' && job.keepsArts && user) {
       job.artIds = job.images.map((image, i) => {
         const id = this.state.nextId('art');
-        const thumbnail = `jobs/${job.id}/${i}-thumb.png`;
+        const thumbnail = `jobs/${job.picturesId}/${i}-thumb.png`;
         const files = this.state.files;
         const size = files.size(image.path) ?? { width: job.args.width, height: job.args.height };
         const scale = Math.min(1, 384 / Math.max(size.width, size.height));

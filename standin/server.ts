@@ -1,10 +1,14 @@
 // HTTP front of the stand-in: CORS, files, the configuration document, the
 // API, fault injection, the request log and the /__control/ endpoints.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { applyConfigOverrides, CONFIG_API_PATH, CONFIG_FILE_PATH, defaultConfig, PACKAGE_NAME, type ConfigRecord } from './config';
 import { faultProblem, FaultTable, replaceAtPath, type Fault } from './faults';
 import { ApiError, Codes, type CallContext, type Envelope } from './inputs';
+import { discardForm, isMultipart, receiveForm, type ReceivedForm } from './multipart';
 import { Service, type Settings } from './routes';
 import { seedState } from './seed';
 import { DEFAULT_SIGNING_KEY } from './signature';
@@ -29,6 +33,8 @@ export interface StandinOptions {
   publicUrl?: string;
   /** Oldest entries of the request log are dropped past this. Default 2000. */
   maxLoggedRequests?: number;
+  /** Largest file of one upload; a larger one is answered 413 and not kept. Default 30 MiB. */
+  maxUploadBytes?: number;
   /** Receives one line per request when given. */
   log?: (line: string) => void;
 }
@@ -39,7 +45,10 @@ export interface LoggedRequest {
   path: string;
   query: Record<string, string>;
   headers: Record<string, string>;
+  /** The body as received, cut at 64 KiB; uploads keep only the summary in `files`. */
   body: Buffer;
+  bodyLength: number;
+  files?: { field: string; filename: string; contentType: string; size: number }[];
 }
 
 export interface Standin {
@@ -49,10 +58,16 @@ export interface Standin {
   service: Service;
   settings: Settings;
   faults: FaultTable;
+  /** Where uploads are kept while the stand-in runs; removed by `close`. */
+  uploadDir: string;
   /** Every request outside /__control/, oldest first. */
   requests: LoggedRequest[];
   config(): Record<string, unknown>;
   setConfig(overrides: Record<string, unknown>): void;
+  /** Answers the requests held by a `hold` fault (those of one path, or all); gives how many. */
+  release(path?: string): number;
+  /** Requests held by a `hold` fault, oldest first. */
+  held(): { path: string; since: number }[];
   /** Shifts the service clock (signature freshness, check-in day, timestamps). */
   setClockOffset(ms: number): void;
   now(): number;
@@ -63,7 +78,10 @@ export interface Standin {
   close(): Promise<void>;
 }
 
-const MAX_BODY_BYTES = 30 * 1024 * 1024;
+/** API bodies other than uploads are small JSON documents. */
+const MAX_BODY_BYTES = 1024 * 1024;
+const DEFAULT_MAX_UPLOAD_BYTES = 30 * 1024 * 1024;
+const MAX_LOGGED_BODY_BYTES = 64 * 1024;
 
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
@@ -71,6 +89,13 @@ const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Headers': 'content-type, X-App-Name, X-App-Version, uuid, Authorization, X-CHECK',
   'Access-Control-Max-Age': '600',
 };
+
+/** Paths the service answers; a server fronting the page and the service sends these on. */
+const SERVICE_PREFIXES = ['/api/', '/files/', '/__control/', CONFIG_API_PATH, CONFIG_FILE_PATH, '/terms', '/privacy'];
+
+export function isServicePath(path: string): boolean {
+  return SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
+}
 
 const HTML_PAGE = '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
@@ -124,9 +149,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const host = options.host ?? '127.0.0.1';
   const maxLogged = options.maxLoggedRequests ?? 2000;
-  const pacingDefaults: JobPacing = { waitPolls: 1, workingPolls: 1, ...options.jobPacing };
+  const pacingDefaults: JobPacing = { waitPolls: 1, workingPolls: 1, endless: false, ...options.jobPacing };
   const configDefaults = applyConfigOverrides({ ...defaultConfig() }, options.config ?? {});
 
+  const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
+  const uploadDir = mkdtempSync(join(tmpdir(), 'mirelo-standin-'));
   const state = new StandinState();
   const settings: Settings = {
     signingKey: options.signingKey ?? DEFAULT_SIGNING_KEY,
@@ -142,6 +169,22 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   let clockOffset = 0;
   const now = () => Date.now() + clockOffset;
 
+  const holds = new Set<{ path: string; since: number; resolve: () => void }>();
+  const hold = (path: string) =>
+    new Promise<void>((resolve) => {
+      holds.add({ path, since: now(), resolve });
+    });
+  const release = (path?: string): number => {
+    let count = 0;
+    for (const entry of [...holds]) {
+      if (path !== undefined && entry.path !== path) continue;
+      holds.delete(entry);
+      entry.resolve();
+      count += 1;
+    }
+    return count;
+  };
+
   const reset = () => {
     state.clear();
     seedState(state);
@@ -151,6 +194,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     clockOffset = 0;
     settings.pacing = { ...pacingDefaults };
     settings.failNextJobs = 0;
+    release();
   };
   reset();
 
@@ -210,6 +254,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         sendJson(res, 200, { ok: true, faults: faults.list() });
         return;
       }
+      case 'GET /__control/held':
+        sendJson(res, 200, { ok: true, held: [...holds].map(({ path: heldPath, since }) => ({ path: heldPath, since })) });
+        return;
+      case 'POST /__control/release': {
+        if (input.path !== undefined && typeof input.path !== 'string') return fail('path must be a text');
+        sendJson(res, 200, { ok: true, released: release(input.path) });
+        return;
+      }
       case 'POST /__control/faults/clear':
         faults.clear();
         sendJson(res, 200, { ok: true });
@@ -229,11 +281,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         return;
       }
       case 'POST /__control/jobs': {
-        const { waitPolls, workingPolls, failNext } = input;
+        const { waitPolls, workingPolls, failNext, endless } = input;
         const count = (v: unknown) => v === undefined || (Number.isInteger(v) && (v as number) >= 0);
         if (!count(waitPolls) || !count(workingPolls) || !count(failNext)) return fail('waitPolls, workingPolls and failNext are counts');
+        if (endless !== undefined && typeof endless !== 'boolean') return fail('endless is true or false');
         if (waitPolls !== undefined) settings.pacing.waitPolls = waitPolls as number;
         if (workingPolls !== undefined) settings.pacing.workingPolls = workingPolls as number;
+        if (endless !== undefined) settings.pacing.endless = endless;
         if (failNext !== undefined) settings.failNextJobs = failNext as number;
         sendJson(res, 200, { ok: true, pacing: settings.pacing, failNext: settings.failNextJobs });
         return;
@@ -252,7 +306,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         const only = url.searchParams.get('path');
         const list = requests
           .filter((r) => only === null || r.path === only)
-          .map((r) => ({ ...r, body: r.body.toString('utf8'), bodyBase64: r.body.toString('base64'), bodyLength: r.body.length }));
+          .map((r) => ({ ...r, body: r.body.toString('utf8'), bodyBase64: r.body.toString('base64') }));
         sendJson(res, 200, { ok: true, requests: list });
         return;
       }
@@ -265,11 +319,21 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
   };
 
-  const answer = (req: IncomingMessage, res: ServerResponse, path: string, url: URL, body: Buffer, wrongType: Fault | null): void => {
+  const answer = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    url: URL,
+    body: Buffer,
+    form: ReceivedForm | undefined,
+    wrongType: Fault | null,
+  ): void => {
     const method = req.method ?? 'GET';
     if (path.startsWith('/files/')) {
       const file = method === 'GET' ? state.files.read(decodeURIComponent(path.slice('/files/'.length))) : null;
       if (!file) sendJson(res, 404, { code: Codes.notFound, info: 'File not found', data: {} });
+      // A picture's "wrong type" is a reply that is no picture: its first half.
+      else if (wrongType?.kind === 'wrongType') send(res, 200, file.bytes.subarray(0, file.bytes.length >> 1), file.contentType);
       else send(res, 200, file.bytes, file.contentType);
       return;
     }
@@ -294,6 +358,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         query: url.searchParams,
         headers: req.headers,
         rawBody: body,
+        form,
         origin: originOf(req),
         nowMs: now(),
       };
@@ -310,14 +375,35 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     sendJson(res, httpStatusFor(envelope.code), envelope);
   };
 
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const url = new URL(req.url ?? '/', 'http://stand-in');
+  const handle = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     const path = url.pathname;
-    const body = await readBody(req);
-    if (body === null) {
-      sendJson(res, 413, { code: Codes.badRequest, info: 'Request body too large', data: {} });
-      return;
+    let body: Buffer = Buffer.alloc(0);
+    let form: ReceivedForm | undefined;
+    if (req.method === 'POST' && isMultipart(req.headers['content-type']) && !path.startsWith('/__control/')) {
+      form = await receiveForm(req, uploadDir, maxUploadBytes);
+      if (form.tooLarge) {
+        const mb = maxUploadBytes / 1024 / 1024;
+        const limit = mb >= 1 ? `${Math.round(mb * 10) / 10} MB` : `${Math.ceil(maxUploadBytes / 1024)} KB`;
+        sendJson(res, 413, { code: Codes.badRequest, info: `The picture is larger than ${limit}`, data: {} });
+        return;
+      }
+    } else {
+      const read = await readBody(req);
+      if (read === null) {
+        sendJson(res, 413, { code: Codes.badRequest, info: 'Request body too large', data: {} });
+        return;
+      }
+      body = read;
     }
+    try {
+      await handleRead(req, res, url, body, form);
+    } finally {
+      if (form) discardForm(form);
+    }
+  };
+
+  const handleRead = async (req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer, form: ReceivedForm | undefined): Promise<void> => {
+    const path = url.pathname;
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...CORS_HEADERS, 'Content-Length': 0 });
       res.end();
@@ -333,7 +419,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       path,
       query: Object.fromEntries(url.searchParams),
       headers: flatHeaders(req),
-      body,
+      body: Buffer.from(body.subarray(0, MAX_LOGGED_BODY_BYTES)),
+      bodyLength: form ? form.files.reduce((sum, file) => sum + file.size, 0) : body.length,
+      files: form?.files.map(({ field, filename, contentType, size }) => ({ field, filename, contentType, size })),
     });
     if (requests.length > maxLogged) requests.splice(0, requests.length - maxLogged);
     options.log?.(`${req.method} ${req.url}`);
@@ -359,19 +447,33 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         await sleep(fault.ms);
         if (closing) return;
         break;
+      case 'hold':
+        await hold(path);
+        if (closing) return;
+        break;
       default:
         break;
     }
-    answer(req, res, path, url, body, fault);
+    answer(req, res, path, url, body, form, fault);
   };
 
   const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://stand-in');
+      decodeURIComponent(url.pathname);
+    } catch {
+      req.resume();
+      sendJson(res, 400, { code: Codes.badRequest, info: 'Malformed request path', data: {} });
+      return;
+    }
+    handle(req, res, url).catch((error: unknown) => {
       options.log?.(`stand-in error: ${error instanceof Error ? error.stack : String(error)}`);
       sendJson(res, 500, { code: 500, info: 'Internal server error', data: {} });
     });
   });
+  server.on('clientError', (_error, socket) => socket.destroy());
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -395,10 +497,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     settings,
     faults,
     requests,
+    uploadDir,
     config: () => ({ ...config }),
     setConfig: (overrides) => {
       config = applyConfigOverrides(config, overrides);
     },
+    release,
+    held: () => [...holds].map(({ path, since }) => ({ path, since })),
     setClockOffset: (ms) => {
       clockOffset = ms;
     },
@@ -413,8 +518,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
           entry.resolve();
         }
         pendingDelays.clear();
+        release();
         for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
+        server.close(() => {
+          state.files.clear();
+          rmSync(uploadDir, { recursive: true, force: true });
+          resolve();
+        });
       }),
   };
 }

@@ -5,6 +5,11 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 
 export const DEFAULT_SIGNING_KEY = 'mirelo-sign-key-2026';
 
+/** The key every starter of the stand-in uses: the one the app was built with. */
+export function signingKeyFrom(env: Record<string, string | undefined>): string {
+  return env.MIRELO_SIGNING_KEY || DEFAULT_SIGNING_KEY;
+}
+
 /** How far the signed time may be from the service clock, either way. */
 export const MAX_SKEW_MS = 5 * 60 * 1000;
 

@@ -120,6 +120,8 @@ export interface Job {
   artIds: string[];
   /** Whether finished images become creations of the user. */
   keepsArts: boolean;
+  /** Folder of the job's pictures under /files/jobs/, not to be guessed from the job id. */
+  picturesId: string;
   /** The creation an upscale belongs to; its variant is added on success. */
   upscaleOfArt?: { artId: string; spec: string };
   cost: number;
@@ -131,6 +133,8 @@ export interface JobPacing {
   waitPolls: number;
   /** Polls answered with status working (1) before it ends. */
   workingPolls: number;
+  /** While on, unfinished jobs answer working (1) on every poll: a job that never ends. */
+  endless?: boolean;
 }
 
 export class StandinState {

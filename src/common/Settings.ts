@@ -23,15 +23,25 @@ export type AppSettings = {
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<AppSettings>;
 
-const stripSlash = (origin: string | undefined, fallback: string): string =>
-  (origin ?? fallback).replace(/\/+$/, '');
+/** The origin the page was served from, on web; none elsewhere. */
+const pageOrigin = (): string | null => {
+  const location = (globalThis as { location?: { origin?: unknown } }).location;
+  return typeof location?.origin === 'string' && /^https?:\/\//.test(location.origin) ? location.origin : null;
+};
+
+/** "/" means "where the page came from": one server fronting the page and the service. */
+const originOf = (origin: string | undefined, fallback: string): string => {
+  const value = origin ?? fallback;
+  if (value === '/') return pageOrigin() ?? fallback.replace(/\/+$/, '');
+  return value.replace(/\/+$/, '');
+};
 
 /** The app's configuration as built into this bundle (see app.config.ts). */
 export const Settings: AppSettings = {
-  apiOrigin: stripSlash(extra.apiOrigin, 'https://api.mirelo.art'),
-  configHost: stripSlash(extra.configHost, 'https://config.mirelo.art'),
-  storageHost: stripSlash(extra.storageHost, 'https://storage.mirelo.art'),
-  webHost: stripSlash(extra.webHost, 'https://www.mirelo.art'),
+  apiOrigin: originOf(extra.apiOrigin, 'https://api.mirelo.art'),
+  configHost: originOf(extra.configHost, 'https://config.mirelo.art'),
+  storageHost: originOf(extra.storageHost, 'https://storage.mirelo.art'),
+  webHost: originOf(extra.webHost, 'https://www.mirelo.art'),
   signingKey: extra.signingKey ?? 'mirelo-sign-key-2026',
   buildNumber: extra.buildNumber ?? '100',
   packageName: extra.packageName ?? 'art.mirelo.app',

@@ -1,5 +1,6 @@
+import { existsSync, readdirSync } from 'node:fs';
 import type { Standin } from '../server';
-import { Client, jpegHeader, json, multipart, pixelAt, readPng, request, startForTest, writePng, type Envelope } from './support';
+import { Client, jpegHeader, json, multipart, pixelAt, readPng, request, startForTest, writeJpeg, writePng, type Envelope } from './support';
 
 let standin: Standin;
 let client: Client;
@@ -89,6 +90,54 @@ describe('image upload', () => {
     expect(reply.info).not.toBe('');
   });
 
+  it('names each upload so that no other can be guessed from it', async () => {
+    const paths = [(await client.upload(cardPng())).data.path, (await client.upload(cardPng())).data.path];
+    for (const path of paths) expect(path).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
+    expect(paths[0]).not.toBe(paths[1]);
+  });
+
+  it('keeps an upload in a file of its own, and only its summary in the request log', async () => {
+    const bytes = cardPng();
+    const reply = await client.upload(bytes);
+    expect(readdirSync(standin.uploadDir)).toHaveLength(1);
+    const logged = standin.requests[standin.requests.length - 1];
+    expect(logged.body).toHaveLength(0);
+    expect(logged.bodyLength).toBe(bytes.length);
+    expect(logged.files).toEqual([{ field: 'image', filename: 'photo.png', contentType: 'application/octet-stream', size: bytes.length }]);
+    standin.reset();
+    expect(readdirSync(standin.uploadDir)).toEqual([]);
+    expect((await request('GET', `${standin.url}/files/${reply.data.path}`)).status).toBe(404);
+  });
+
+  it('logs a large JSON body only in part', async () => {
+    await client.postRaw('/api/user/charge', JSON.stringify({ type: 'checkin', padding: 'x'.repeat(200_000) }));
+    const logged = standin.requests[standin.requests.length - 1];
+    expect(logged.bodyLength).toBeGreaterThan(200_000);
+    expect(logged.body.length).toBeLessThanOrEqual(64 * 1024);
+  });
+
+  it('refuses a picture past the size limit with 413, keeping nothing of it', async () => {
+    const small = await startForTest({ maxUploadBytes: 4096 });
+    const uploader = new Client(small.url);
+    try {
+      await uploader.login('big@example.com');
+      const big = writePng(80, 64, 2, card);
+      expect(big.length).toBeGreaterThan(4096);
+      const form = multipart('image', 'big.png', big);
+      const reply = await request('POST', `${small.url}/api/job/upload-image`, {
+        headers: { 'content-type': form.type, Authorization: `Bearer ${uploader.token}` },
+        body: form.body,
+      });
+      expect(reply.status).toBe(413);
+      expect(json(reply)).toEqual({ code: 4000, info: 'The picture is larger than 4 KB', data: {} });
+      expect(readdirSync(small.uploadDir)).toEqual([]);
+      expect((await uploader.upload(writePng(8, 8, 2, card))).code).toBe(0);
+    } finally {
+      await small.close();
+    }
+    expect(existsSync(small.uploadDir)).toBe(false);
+  });
+
   it('needs a signed-in user', async () => {
     client.token = '';
     expect((await client.upload(cardPng())).code).toBe(401);
@@ -130,6 +179,23 @@ describe('cut-out', () => {
     expect([png.width, png.height]).toEqual([90, 120]);
     expect(pixelAt(png, 0, 0)[3]).toBe(0);
     expect(pixelAt(png, 45, 50)[3]).toBe(255);
+  });
+
+  it('cuts out the person of an uploaded JPEG photo', async () => {
+    const photo = writeJpeg(90, 120, () => [30, 160, 220]);
+    const uploaded = await client.upload(photo, 'crop.jpg');
+    const reply = await segment(uploaded.data.path);
+    const png = readPng((await request('GET', reply.data.image)).body);
+    expect([png.width, png.height]).toEqual([90, 120]);
+    const [r, g, b, a] = pixelAt(png, 45, 60);
+    expect(a).toBe(255);
+    for (const [got, want] of [
+      [r, 30],
+      [g, 160],
+      [b, 220],
+    ]) {
+      expect(Math.abs(got - want)).toBeLessThanOrEqual(4);
+    }
   });
 
   it('refuses an image that was never uploaded', async () => {

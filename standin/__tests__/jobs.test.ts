@@ -363,6 +363,23 @@ describe('headshot and avatar jobs', () => {
     expect(await credit()).toBe(50);
   });
 
+  // The similarity slider's 0 to 100 travels as a control strength of 0 to 2.
+  it.each([
+    [0, 0],
+    [1, 0],
+    [2, 0],
+    [-0.01, 4000],
+    [2.01, 4000],
+  ])('takes a control strength of %d with code %d', async (controlStrength, code) => {
+    const reply = await client.post(
+      '/api/job/submit-simple-avatar',
+      { width: 256, height: 256, imagePath: photo, styleId: 'style-clay', controlStrength, count: 4, nsfwThreshold: 0.5 },
+      { signed: true },
+    );
+    expect(reply.code).toBe(code);
+    expect(await credit()).toBe(code === 0 ? 42 : 50);
+  });
+
   it('refuses a style the balance does not cover', async () => {
     setCredit(11);
     const reply = await client.post(

@@ -3,6 +3,7 @@
 import { createHmac } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { deflateSync, inflateSync } from 'node:zlib';
+import { encode as encodeJpeg } from 'jpeg-js';
 import { startStandin, type Standin, type StandinOptions } from '../server';
 
 export const KEY = 'mirelo-sign-key-2026';
@@ -236,4 +237,13 @@ export function jpegHeader(width: number, height: number): Buffer {
   const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]);
   const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.alloc(64, 0), Buffer.from([0xff, 0xd9])]);
+}
+
+/** A real baseline JPEG, as a phone's crop screen writes one. */
+export function writeJpeg(width: number, height: number, pixel: (x: number, y: number) => number[]): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) data.set([...pixel(x, y).slice(0, 3), 255], (y * width + x) * 4);
+  }
+  return encodeJpeg({ data, width, height }, 90).data;
 }
