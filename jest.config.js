@@ -1,7 +1,7 @@
 // Three projects: app code under jest-expo, pixel work against real CanvasKit, and the
 // stand-in service in plain Node. Browser tests run separately (see e2e/).
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/.*|react-native-reanimated|react-native-worklets|react-native-svg|lottie-react-native|@lottiefiles/.*|@noble/.*|uuid|axios))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/.*|react-native-reanimated|react-native-worklets|react-native-svg|lottie-react-native|@lottiefiles/.*|@noble/.*|uuid|axios|htmlparser2|entities|dom[a-z-]*))',
 ];
 
 const common = {

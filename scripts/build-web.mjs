@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// Exports the web build into dist/, or the folder given with --out. With --standin the bundle
-// talks to the service on the origin it was served from (the demo's and the browser tests'
-// server fronts the stand-in there, on any port); with --if-stale nothing happens when the
-// output folder already holds a build of these sources with these settings.
+// Exports the web build into dist/ (or the folder given with --out). With --standin the bundle talks to the service on the origin
+// it was served from (the demo's and the browser tests' server fronts the stand-in there, on any
+// port) and signs in its test account; with --if-stale nothing happens when the output folder
+// already holds a build of these sources with these settings.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -22,6 +22,7 @@ if (args.has('--standin')) {
   env.MIRELO_CONFIG_HOST = origin;
   env.MIRELO_STORAGE_HOST = origin;
   env.MIRELO_WEB_HOST = origin;
+  env.MIRELO_STANDIN = '1';
 }
 
 const settingKeys = Object.keys(env).filter((key) => key.startsWith('MIRELO_')).sort();

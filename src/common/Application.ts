@@ -5,6 +5,7 @@ import type { ModelsModel } from '../model/ModelsModel';
 import type { Style } from '../model/Style';
 import type { UserModel } from '../model/UserModel';
 import { PreferencesStore } from '../net/SpUtil';
+import type { ConnectivityResult } from '../platform/connectivity/types';
 import type { GoogleSignInClient } from '../platform/googleSignIn/types';
 import { Ports } from '../platform/Ports';
 import { ENV, TabBarType } from './Enums';
@@ -12,8 +13,7 @@ import { Log } from './Log';
 import { Observable } from './Observable';
 import { Settings } from './Settings';
 
-/** Connectivity as the error mapping reads it; "none" until the first report. */
-export type ConnectivityResult = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'other';
+export type { ConnectivityResult };
 
 type ModelSwitcher = { switchModel(modelId: string, modelName: string, controlNet: boolean): void };
 

@@ -1,6 +1,5 @@
 import { Application } from '../common/Application';
 import { bus, BusEvents, type BusCallback } from '../common/AppEventBus';
-import { container, token } from '../common/Container';
 import { CommunityList } from '../common/Enums';
 import { Log } from '../common/Log';
 import { ChangeNotifier } from '../common/Observable';
@@ -8,7 +7,6 @@ import { CommunityListModel } from '../model/CommunityListModel';
 import type { ModelsDataModel } from '../model/ModelsModel';
 import { NetUtils } from '../net/NetUtils';
 import { catalogueEntry, fetchModelsPage, ReplyOrder, reportOutcome, type PageCallbacks, type PageOutcome } from './CatalogueRequests';
-import { moreModelControllerToken } from './MoreModelController';
 
 /** The base-model families that have LoRAs, in the order their pages are asked for. */
 export const ModelType = ['sdxl_1.0', 'sd_1.5'] as const;
@@ -36,7 +34,16 @@ const isFamily = (baseModel: string): boolean => (ModelType as readonly string[]
  * the generator's strip taken from its top, and the favourites. Every operation that names no
  * base model works on the generator's current one.
  */
+/** Where the favourite LoRAs come from: the base-model catalogue's favourite pages. */
+export type FavouriteModelPages = {
+  requestList(pageIndex: number, scope: CommunityList, callbacks?: PageCallbacks): Promise<void>;
+};
+
 export class LoraController extends ChangeNotifier {
+  constructor(private readonly favouriteModels: () => FavouriteModelPages) {
+    super();
+  }
+
   /** Base model to its LoRAs: after page 1 "No Style" first, later pages appended. */
   readonly allModelDataMap = new Map<string, CommunityListModel[]>();
   /** Base model to the generator's strip; the same entry objects as the all list. */
@@ -116,7 +123,7 @@ export class LoraController extends ChangeNotifier {
    */
   async requestList(pageIndex: number, type: LoraListType, callbacks: PageCallbacks = {}): Promise<void> {
     if (type !== 1) return this.requestList2(pageIndex, type, this.baseModel, callbacks);
-    await container.get(moreModelControllerToken).requestList(pageIndex, CommunityList.favourite, {
+    await this.favouriteModels().requestList(pageIndex, CommunityList.favourite, {
       success: (count) => {
         this.notify();
         callbacks.success?.(count);
@@ -334,10 +341,3 @@ export class LoraController extends ChangeNotifier {
     this.notify();
   };
 }
-
-export const loraControllerToken = token('LoraController', () => {
-  const controller = new LoraController();
-  controller.onInit();
-  controller.onReady();
-  return controller;
-});

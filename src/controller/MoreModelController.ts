@@ -1,12 +1,10 @@
 import { bus, BusEvents, type BusCallback } from '../common/AppEventBus';
-import { container, token } from '../common/Container';
 import { CommunityList } from '../common/Enums';
 import { Log } from '../common/Log';
 import { ChangeNotifier } from '../common/Observable';
 import type { CommunityListModel } from '../model/CommunityListModel';
 import type { ModelsDataModel } from '../model/ModelsModel';
 import { catalogueEntry, fetchModelsPage, ReplyOrder, reportOutcome, type PageCallbacks, type PageOutcome } from './CatalogueRequests';
-import { loraControllerToken } from './LoraController';
 
 export const allPageSize = 15;
 /** The favourites come in one page: the lists offer no load-more for them. */
@@ -18,7 +16,17 @@ const CHECKPOINT = 'checkpoint';
  * The catalogue of base models, all of them and the user's favourites, paged from the service.
  * The service's favourite list mixes base models and LoRAs; the LoRAs go to the LoRA catalogue.
  */
+/** The LoRA catalogue's favourites, which the favourite pages of base models also carry. */
+export type StyleFavourites = {
+  setStyleFavouriteModelData(entry: CommunityListModel): void;
+  clearFavouriteModelData(): void;
+};
+
 export class MoreModelController extends ChangeNotifier {
+  constructor(private readonly styleFavourites: () => StyleFavourites) {
+    super();
+  }
+
   /** The base models in the order of the service's pages; views hold this very list. */
   readonly allModelList: CommunityListModel[] = [];
   /** The favourite base models in reply order. */
@@ -75,7 +83,7 @@ export class MoreModelController extends ChangeNotifier {
   disaggregatedData(entry: CommunityListModel): void {
     Log.d('disaggregatedData', entry.kind, entry.baseModel);
     if (entry.kind === CHECKPOINT) this.favouriteModelList.push(entry);
-    else container.get(loraControllerToken).setStyleFavouriteModelData(entry);
+    else this.styleFavourites().setStyleFavouriteModelData(entry);
   }
 
   // A sheet opening while the splash's warm-up is still on its way would ask for the same page again.
@@ -106,7 +114,7 @@ export class MoreModelController extends ChangeNotifier {
       list.length = 0;
       // Emptied also when the page holds nothing: once the last favourite is gone the LoRA
       // favourites must go too.
-      if (!isAll) container.get(loraControllerToken).clearFavouriteModelData();
+      if (!isAll) this.styleFavourites().clearFavouriteModelData();
     }
     if (page.models.length === 0) {
       this.notify();
@@ -130,10 +138,3 @@ export class MoreModelController extends ChangeNotifier {
     this.notify();
   };
 }
-
-export const moreModelControllerToken = token('MoreModelController', () => {
-  const controller = new MoreModelController();
-  controller.onInit();
-  controller.onReady();
-  return controller;
-});

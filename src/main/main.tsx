@@ -1,15 +1,37 @@
 import { registerRootComponent } from 'expo';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../common/AppConst';
+import { loadAppFonts } from '../common/AppFonts';
 import { Application, isIOS } from '../common/Application';
 import { Log } from '../common/Log';
 import { Settings } from '../common/Settings';
 import { Ports } from '../platform/Ports';
+import { AppTheme } from './AppTheme';
 import { appVersionNumberOf } from './AppVersion';
 import { MyApp } from './MyApp';
 
-/** The process entry: the services the first frame needs, then the root view. */
-export async function main(): Promise<void> {
+let servicesReady = false;
+const readyListeners = new Set<() => void>();
+
+function subscribeReady(listener: () => void): () => void {
+  readyListeners.add(listener);
+  return () => readyListeners.delete(listener);
+}
+
+/**
+ * The registered root: a blank frame in the splash's colour until the services the first screen
+ * reads (Firebase, the package values, Umeng) and the app's face are up, then the root view.
+ */
+export function AppRoot() {
+  const ready = useSyncExternalStore(subscribeReady, () => servicesReady);
+  return ready ? <MyApp /> : <View style={styles.waiting} />;
+}
+
+async function startServices(): Promise<void> {
+  // Loaded alongside, so that no text is drawn before the face it names is registered.
+  const fonts = loadAppFonts();
   await Ports.firebase.initializeApp(AppConst.firebaseOptions);
 
   const info = await Ports.packageInfo.getPackageInfo();
@@ -27,8 +49,30 @@ export async function main(): Promise<void> {
   } catch (error) {
     Log.d('Umeng init error:', error instanceof Error ? error.message : String(error));
   }
+  await fonts;
+}
 
-  registerRootComponent(MyApp);
+/**
+ * The process entry. The native side asks for the root component as soon as the bundle has run,
+ * so it is registered before anything is awaited; the services come up behind it. Resolves when
+ * the root view is shown; a failure of Firebase or the package information keeps it from being
+ * shown.
+ */
+export function main(): Promise<void> {
+  registerRootComponent(AppRoot);
   // Android draws the app edge to edge (Expo's default), so its status bar is already
   // transparent; the root view asks for dark icons on it.
+  return startServices().then(() => {
+    servicesReady = true;
+    readyListeners.forEach((listener) => listener());
+  });
 }
+
+/** Lets a test start the process again. */
+export function resetMainForTests(): void {
+  servicesReady = false;
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: AppTheme.scaffoldBackground },
+});

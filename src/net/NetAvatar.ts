@@ -1,6 +1,6 @@
 import { Application } from '../common/Application';
 import { AvatarModel, type Style, TransformModel } from '../model/Style';
-import { NetUtils, readModel } from './NetUtils';
+import { NetRequest, readModel } from './NetRequest';
 
 /** The style catalogue of the stylize tab and the transform catalogue of headshots. */
 export class NetAvatar {
@@ -9,7 +9,7 @@ export class NetAvatar {
 
   /** The style catalogue, or undefined when it could not be loaded. */
   async getAvatarData(): Promise<Style[] | undefined> {
-    const response = await NetUtils.get(NetUtils.apiUrl('/api/style/list'), { type: '1' });
+    const response = await NetRequest.get(NetRequest.apiUrl('/api/style/list'), { type: '1' });
     if (!response.isSuccess) return undefined;
     const catalogue = readModel('AvatarModel', () => AvatarModel.fromJson(response.data));
     const domain = catalogue?.domain;
@@ -22,7 +22,7 @@ export class NetAvatar {
 
   /** The headshot catalogue, or undefined when it could not be loaded. */
   async getTransformData(): Promise<TransformModel | undefined> {
-    const response = await NetUtils.get(NetUtils.apiUrl('/api/transform/list'), { type: '1' });
+    const response = await NetRequest.get(NetRequest.apiUrl('/api/transform/list'), { type: '1' });
     if (!response.isSuccess) return undefined;
     return readModel('TransformModel', () => TransformModel.fromJson(response.data));
   }

@@ -1,7 +1,7 @@
 import { ArtListDataModel } from '../model/ArtListModel';
 import { ModelImagesDataModel } from '../model/ModelImagesModel';
 import { ModelsDataModel } from '../model/ModelsModel';
-import { NetUtils, readModel, type NetError } from './NetUtils';
+import { NetRequest, readModel, type NetError } from './NetRequest';
 import { AppConfig } from '../common/AppConfig';
 
 type Done = { callback: (ok: boolean) => void };
@@ -25,7 +25,7 @@ export class NetCommunity {
     success: (page: ArtListDataModel) => void;
     failure: (error: NetError) => void;
   }): Promise<void> {
-    const response = await NetUtils.get(NetUtils.apiUrl('/api/art/list'), {
+    const response = await NetRequest.get(NetRequest.apiUrl('/api/art/list'), {
       pageIndex,
       pageSize,
       nsfw: false,
@@ -62,7 +62,7 @@ export class NetCommunity {
     const query: Record<string, unknown> = { pageIndex, pageSize, type, kind, nsfw: AppConfig.nsfw };
     if (baseModel) query.baseModel = baseModel;
     if (name) query.name = name;
-    const response = await NetUtils.get(NetUtils.apiUrl('/api/model/list'), query);
+    const response = await NetRequest.get(NetRequest.apiUrl('/api/model/list'), query);
     const page = response.isSuccess ? readModel('ModelsDataModel', () => ModelsDataModel.fromJson(response.data)) : undefined;
     if (!page) {
       failure(response.error);
@@ -82,7 +82,7 @@ export class NetCommunity {
     success: (model: ModelImagesDataModel, id: string) => void;
     failure: (error: NetError, id: string) => void;
   }): Promise<void> {
-    const response = await NetUtils.get(NetUtils.apiUrl('/api/model/find'), { id, safe: AppConfig.safe });
+    const response = await NetRequest.get(NetRequest.apiUrl('/api/model/find'), { id, safe: AppConfig.safe });
     const model = response.isSuccess
       ? readModel('ModelImagesDataModel', () => ModelImagesDataModel.fromJson(response.data))
       : undefined;
@@ -91,23 +91,23 @@ export class NetCommunity {
   }
 
   async modelFavourite({ modelId, modelName, callback }: Done & { modelId: string; modelName: string }): Promise<void> {
-    const response = await NetUtils.post(NetUtils.apiUrl('/api/model/favourite'), { modelId, modelName });
+    const response = await NetRequest.post(NetRequest.apiUrl('/api/model/favourite'), { modelId, modelName });
     callback(response.isSuccess);
   }
 
   async modelUnFavourite({ modelId, modelName, callback }: Done & { modelId: string; modelName: string }): Promise<void> {
-    const response = await NetUtils.post(NetUtils.apiUrl('/api/model/unfavourite'), { modelId, modelName });
+    const response = await NetRequest.post(NetRequest.apiUrl('/api/model/unfavourite'), { modelId, modelName });
     callback(response.isSuccess);
   }
 
   /** Likes a creation. */
   async artFavourite({ artId, callback }: Done & { artId: string }): Promise<void> {
-    const response = await NetUtils.post(NetUtils.apiUrl('/api/art/favourite'), { artId });
+    const response = await NetRequest.post(NetRequest.apiUrl('/api/art/favourite'), { artId });
     callback(isLikeAccepted(response.code));
   }
 
   async artUnFavourite({ artId, callback }: Done & { artId: string }): Promise<void> {
-    const response = await NetUtils.post(NetUtils.apiUrl('/api/art/unfavourite'), { artId });
+    const response = await NetRequest.post(NetRequest.apiUrl('/api/art/unfavourite'), { artId });
     callback(isLikeAccepted(response.code));
   }
 
@@ -121,7 +121,7 @@ export class NetCommunity {
     success: (info: string) => void;
     failure: (info: string) => void;
   }): Promise<void> {
-    const response = await NetUtils.post(NetUtils.apiUrl('/api/art/delete-many'), { artIds: [...artIds] });
+    const response = await NetRequest.post(NetRequest.apiUrl('/api/art/delete-many'), { artIds: [...artIds] });
     if (response.isSuccess) success(response.info);
     else failure(response.info);
   }

@@ -11,11 +11,11 @@ import {
   isJsonMap,
   NetParam,
   NetResponseModel,
-  NetUtils,
+  NetRequest,
   readModel,
   type JsonMap,
   type NetError,
-} from './NetUtils';
+} from './NetRequest';
 
 type InfoFailure = { failure: (info: string) => void };
 type JobCallbacks = InfoFailure & { success: (job: JobModel) => void };
@@ -136,7 +136,7 @@ export class NetJob {
     failure: (error: NetError) => void;
   }): Promise<void> {
     if (!id) return;
-    const response = await NetUtils.get(NetUtils.apiUrl('/api/job/get'), { id });
+    const response = await NetRequest.get(NetRequest.apiUrl('/api/job/get'), { id });
     if (!response.isSuccess) {
       failure(response.error);
       return;
@@ -165,7 +165,7 @@ export class NetJob {
     success: (page: ArtListDataModel) => void;
     failure: (error: NetError) => void;
   }): Promise<void> {
-    const response = await NetUtils.get(NetUtils.apiUrl('/api/art/list'), {
+    const response = await NetRequest.get(NetRequest.apiUrl('/api/art/list'), {
       pageIndex,
       pageSize: 15,
       type: 'personal',
@@ -183,7 +183,7 @@ export class NetJob {
     success,
     failure,
   }: InfoFailure & { image: string; success: (path: string) => void }): Promise<void> {
-    const response = await NetUtils.post(NetUtils.apiUrl('/api/art/segment'), { image }, { isXCheck: true });
+    const response = await NetRequest.post(NetRequest.apiUrl('/api/art/segment'), { image }, { isXCheck: true });
     if (!response.isSuccess) {
       failure(response.info);
       return;
@@ -198,13 +198,13 @@ export class NetJob {
    * empty text on any failure (unreadable file, transport failure, refused upload).
    */
   async uploadImage(path: string): Promise<string> {
-    const address = NetUtils.apiUrl('/api/job/upload-image');
+    const address = NetRequest.apiUrl('/api/job/upload-image');
     Log.d(address, { image: path });
     try {
       const form = await imageFormData(path);
       // Its own header copy: no JSON content type (the multipart one with its boundary is
       // set by the transport) and never a signature.
-      const body = await Http.instance.post(address, form, NetUtils.requestOptions({}, { json: false }));
+      const body = await Http.instance.post(address, form, NetRequest.requestOptions({}, { json: false }));
       Log.d('--', address, ' -->', body);
       if (!isJsonMap(body)) return '';
       const response = NetResponseModel.fromJson(body);
@@ -219,7 +219,7 @@ export class NetJob {
 }
 
 async function submitJob(path: string, params: JsonMap, isXCheck: boolean, { success, failure }: JobCallbacks): Promise<void> {
-  const response = await NetUtils.post(NetUtils.apiUrl(path), params, { isXCheck });
+  const response = await NetRequest.post(NetRequest.apiUrl(path), params, { isXCheck });
   if (!response.isSuccess) {
     failure(response.info);
     return;

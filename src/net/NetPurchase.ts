@@ -1,5 +1,5 @@
 import { UserChargeModel } from '../model/UserChargeModel';
-import { NetUtils, readModel, type NetError } from './NetUtils';
+import { NetRequest, readModel, type NetError } from './NetRequest';
 
 /** Credits: the daily check-in. */
 export class NetPurchase {
@@ -13,7 +13,7 @@ export class NetPurchase {
     success: (charge: UserChargeModel) => void;
     failure: (error: NetError) => void;
   }): Promise<void> {
-    const response = await NetUtils.post(NetUtils.apiUrl('/api/user/charge'), { type });
+    const response = await NetRequest.post(NetRequest.apiUrl('/api/user/charge'), { type });
     const charge = response.isSuccess ? readModel('UserChargeModel', () => UserChargeModel.fromJson(response.data)) : undefined;
     if (charge) success(charge);
     else failure(response.error);

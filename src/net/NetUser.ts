@@ -1,6 +1,6 @@
 import { Log } from '../common/Log';
 import { UserModel } from '../model/UserModel';
-import { NetUtils, readModel, type NetError } from './NetUtils';
+import { NetRequest, readModel, type NetError } from './NetRequest';
 import { SpUtil, userKey } from './SpUtil';
 
 /** The token of the stored user record, or null when no readable record is stored. */
@@ -45,7 +45,7 @@ export class NetUser {
     success: (user: UserModel) => void;
     failure: (info: string) => void;
   }): Promise<void> {
-    const response = await NetUtils.post(NetUtils.apiUrl('/api/user/login'), { code, srcType, email });
+    const response = await NetRequest.post(NetRequest.apiUrl('/api/user/login'), { code, srcType, email });
     const user = response.isSuccess ? readModel('UserModel', () => UserModel.fromJson(response.data)) : undefined;
     if (!user) {
       failure(response.info);
@@ -66,7 +66,7 @@ export class NetUser {
     success: (user: UserModel) => void;
     failure: (error: NetError) => void;
   }): Promise<void> {
-    const response = await NetUtils.get(NetUtils.apiUrl('/api/user/profile'));
+    const response = await NetRequest.get(NetRequest.apiUrl('/api/user/profile'));
     const user = response.isSuccess ? readModel('UserModel', () => UserModel.fromJson(response.data)) : undefined;
     if (!user) {
       failure(response.error);
@@ -80,13 +80,13 @@ export class NetUser {
   }
 
   async deleteAccount({ callback }: { callback: (ok: boolean) => void }): Promise<void> {
-    const response = await NetUtils.post(NetUtils.apiUrl('/api/user/delete'), {});
+    const response = await NetRequest.post(NetRequest.apiUrl('/api/user/delete'), {});
     callback(response.isSuccess);
   }
 
   /** Flips the user's NSFW display flag on the service; the callback gets the new value. */
   async updateNSFW({ callback }: { callback: (displayNSFW: boolean) => void }): Promise<void> {
-    const response = await NetUtils.post(NetUtils.apiUrl('/api/user/update-nsfw'), {});
+    const response = await NetRequest.post(NetRequest.apiUrl('/api/user/update-nsfw'), {});
     callback(response.isSuccess && response.data.displayNSFW === true);
   }
 
@@ -98,7 +98,7 @@ export class NetUser {
     success: (autoSendCommunity: boolean) => void;
     failure: (info: string) => void;
   }): Promise<void> {
-    const response = await NetUtils.post(NetUtils.apiUrl('/api/user/update-auto-send'), {});
+    const response = await NetRequest.post(NetRequest.apiUrl('/api/user/update-auto-send'), {});
     const value = response.data.autoSendCommunity;
     if (response.isSuccess && typeof value === 'boolean') success(value);
     else failure(response.info);

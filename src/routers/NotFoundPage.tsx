@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Log } from '../common/Log';
+import { Text } from '../widgets/AppText';
 import { useRequestedPath } from './RouteHooks';
 
 /** What a route name that nothing defines opens. */

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Observable } from '../common/Observable';
+import { Text } from './AppText';
 
 export type AlertAction = { text: string; onPress?: () => void };
 

@@ -1,22 +1,12 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { Application } from '../common/Application';
 import { AppUtils } from '../common/AppUtils';
 import { AppColors } from '../common/Colors';
 import { FirebaseAnalyticsUtil } from '../common/FirebaseAnalyticsUtil';
 import type { Style } from '../model/Style';
-import { openCroppingPage } from '../page/stylize/CroppingPage';
-import { openGeneratingPage } from '../page/stylize/GeneratingPage';
-import { openSelectImagePage } from '../page/stylize/SelectImagePage';
+import { Text } from './AppText';
 import { SwitchImage } from './SwitchImage';
-
-/** The chooser's callback on the stylize road: the crop screen takes the chooser's place. */
-export function _selImageGotoEditPage(path: string): void {
-  void openCroppingPage(
-    { path, mode: 1, callback: (cropped, { silderValue }) => void openGeneratingPage(cropped, silderValue) },
-    { replace: true },
-  );
-}
 
 /** The picture box of a tile `width` wide; a style with a width but no height gets a square. */
 export function avatarTileHeight(style: Style, width: number): number {
@@ -24,14 +14,20 @@ export function avatarTileHeight(style: Style, width: number): number {
   return (width * style.height) / style.width;
 }
 
+type Props = {
+  style: Style;
+  width: number;
+  /** The style was tapped; the screen decides where that leads. */
+  onSelect: (style: Style) => void;
+};
+
 /** One style of the Stylize tab: its sample photo and its stylized version, before and after. */
-export function AvatarListItemView({ style, width }: { style: Style; width: number }) {
+export function AvatarListItemView({ style, width, onSelect }: Props) {
   const height = avatarTileHeight(style, width);
 
   const onTap = () => {
     FirebaseAnalyticsUtil.onEvent('styleImgClick', { id: String(style.id ?? '') });
-    Application.selStyle = style;
-    void openSelectImagePage({ mode: 1, callback: _selImageGotoEditPage });
+    onSelect(style);
   };
 
   return (

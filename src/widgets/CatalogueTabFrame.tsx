@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppUtils } from '../common/AppUtils';
 import { animationSource, assetSource } from '../common/AssetsUtil';
 import { AppColors } from '../common/Colors';
+import { Text } from './AppText';
 import { CommonTopTitleView } from './CommonTopTitleView';
 import { LottieAnimation } from './LottieAnimation';
 

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { assetSource } from '../common/AssetsUtil';
 import { AppColors } from '../common/Colors';
+import { Text } from './AppText';
 
 export type CommonBtnProps = {
   title?: string;

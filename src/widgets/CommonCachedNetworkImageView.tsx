@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '../common/AppConfig';
 import { assetSource } from '../common/AssetsUtil';
 import { argb } from '../common/Colors';
+import { Text } from './AppText';
 
 export type CommonCachedNetworkImageViewProps = {
   imageUrl: string;

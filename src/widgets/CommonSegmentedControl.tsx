@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { Text } from './AppText';
 import { SegmentTrack, segmentStyles, useSegmentThumb } from './SegmentTrack';
 
 export type CommonSegmentedControlProps = {

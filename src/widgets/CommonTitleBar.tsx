@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { assetSource } from '../common/AssetsUtil';
 import { AppRouters } from '../routers/AppRouters';
+import { Text } from './AppText';
 import { CreditsShowView } from './CreditsShowView';
 
 export type CommonTitleBarProps = {

@@ -1,10 +1,11 @@
 import { useEffect, useReducer } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { bus, BusEvents } from '../common/AppEventBus';
 import { Application } from '../common/Application';
 import { assetSource } from '../common/AssetsUtil';
 import { AppRouters } from '../routers/AppRouters';
+import { Text } from './AppText';
 import { CreditsShowView } from './CreditsShowView';
 
 /** The header row of the tab screens: title, credits badge and the way into the personal area. */

@@ -1,10 +1,11 @@
 import { useEffect, useReducer } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { bus, BusEvents } from '../common/AppEventBus';
 import { Application } from '../common/Application';
 import { assetSource } from '../common/AssetsUtil';
 import { AppColors, argb } from '../common/Colors';
+import { Text } from './AppText';
 
 /** The credits badge: the signed-in user's balance, read anew whenever credits are announced. */
 export function CreditsShowView() {

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { argb } from '../common/Colors';
 import { AppRouters } from '../routers/AppRouters';
 import { useCloseRoute, useRouteArguments } from '../routers/RouteHooks';
+import { Text } from './AppText';
 import { DialogCloseIcon } from './DialogCloseIcon';
 
 export type FullscreenDialogProps = {

@@ -1,8 +1,9 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { AppUtils } from '../common/AppUtils';
 import { assetSource } from '../common/AssetsUtil';
 import { AppColors, argb } from '../common/Colors';
+import { Text } from './AppText';
 import { CommonBtn } from './CommonBtn';
 
 export type GeneratorButtonProps = {

@@ -1,5 +1,7 @@
 import { memo, useMemo } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
+
+import { Text } from './AppText';
 
 /** One run of text with the formatting of the elements around it. */
 export type HtmlRun = {

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { Application } from '../common/Application';
 import { AppUtils } from '../common/AppUtils';
 import { assetSource } from '../common/AssetsUtil';
 import { AppColors, argb } from '../common/Colors';
+import { Text } from './AppText';
 
 export type NSFWSwitchViewProps = {
   /** Hides the info icon beside the title. */

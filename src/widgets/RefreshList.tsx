@@ -14,7 +14,6 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
-  Text,
   View,
   type FlatListProps,
   type ListRenderItem,
@@ -26,6 +25,7 @@ import {
 
 import { AppColors } from '../common/Colors';
 import { Observable } from '../common/Observable';
+import { Text } from './AppText';
 
 /** The pull-up load: at rest, pulled far enough, loading, last load failed, nothing more to load. */
 export type LoadState = 'idle' | 'ready' | 'loading' | 'failed' | 'noMore';

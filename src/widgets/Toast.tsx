@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Observable } from '../common/Observable';
+import { Text } from './AppText';
 
 export type ToastGravity = 'bottom' | 'center';
 

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { argb } from '../common/Colors';
+import { Text } from './AppText';
 
 // This chip's border is 0xFF692EE4, a shade apart from the usual accent.
 const SELECTED_BORDER = argb(0xff692ee4);

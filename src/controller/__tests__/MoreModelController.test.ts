@@ -4,7 +4,8 @@ import { container } from '../../common/Container';
 import { Settings } from '../../common/Settings';
 import { NetUtils } from '../../net/NetUtils';
 import { installFakeTransport } from '../../net/__tests__/fakeTransport';
-import { moreModelControllerToken, type MoreModelController } from '../MoreModelController';
+import { moreModelControllerToken } from '../CatalogueControllers';
+import type { MoreModelController } from '../MoreModelController';
 import type { LoraController } from '../LoraController';
 import {
   checkpoint,

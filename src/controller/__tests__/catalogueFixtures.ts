@@ -5,8 +5,9 @@ import { Application } from '../../common/Application';
 import { container } from '../../common/Container';
 import { Http } from '../../net/Http';
 import { ok, type FakeReply } from '../../net/__tests__/fakeTransport';
-import { loraControllerToken, type LoraController } from '../LoraController';
-import { moreModelControllerToken, type MoreModelController } from '../MoreModelController';
+import type { LoraController } from '../LoraController';
+import type { MoreModelController } from '../MoreModelController';
+import { loraControllerToken, moreModelControllerToken } from '../CatalogueControllers';
 
 export const DOMAIN = 'https://cdn.test';
 

@@ -4,7 +4,8 @@ import { Platform } from 'react-native';
 import { Application } from '../../common/Application';
 import { Settings } from '../../common/Settings';
 import { UserModel } from '../../model/UserModel';
-import { NetParam, NetResponseModel, NetUtils } from '../NetUtils';
+import { NetParam, NetResponseModel } from '../NetRequest';
+import { NetUtils } from '../NetUtils';
 import { headerOf, installFakeTransport, jsonBody, ok, type FakeReply, type SentRequest } from './fakeTransport';
 
 const transport = installFakeTransport();

@@ -10,7 +10,7 @@ import { container } from '../../common/Container';
 import { CommunityList, TabBarType } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { NativeChannelUtil } from '../../common/NativeChannelUtil';
-import { moreModelControllerToken, type MoreModelController } from '../../controller/MoreModelController';
+import { type MoreModelController } from '../../controller/MoreModelController';
 import { AppRouters } from '../../routers/AppRouters';
 import { CommonTopTitleView } from '../../widgets/CommonTopTitleView';
 import { CommunityListView } from '../../widgets/community/CommunityListView';
@@ -19,6 +19,7 @@ import { CommunityTabButton } from '../../widgets/community/CommunityTabButton';
 import { SlidingSegmentedControl, type Segment } from '../../widgets/community/SlidingSegmentedControl';
 import { RefreshController } from '../../widgets/RefreshList';
 import { GeneratorPage } from '../generate/GeneratorPage';
+import { moreModelControllerToken } from '../../controller/CatalogueControllers';
 
 export const STORE_ALERT_DELAY_MS = 500;
 

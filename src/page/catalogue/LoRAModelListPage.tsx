@@ -7,8 +7,6 @@ import {
   Keyboard,
   Pressable,
   StyleSheet,
-  Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -22,6 +20,7 @@ import { ChangeNotifier } from '../../common/Observable';
 import type { ModelsModel } from '../../model/ModelsModel';
 import { NetUtils } from '../../net/NetUtils';
 import { useCloseRoute } from '../../routers/RouteHooks';
+import { Text, TextInput } from '../../widgets/AppText';
 import { LoadMoreFooter } from '../../widgets/community/LoadMoreFooter';
 import { SettingsSlider } from '../../widgets/generator/SettingsSlider';
 import { LottieAnimation } from '../../widgets/LottieAnimation';

@@ -6,7 +6,7 @@ import { bus, BusEvents, type BusCallback } from '../../common/AppEventBus';
 import { argb } from '../../common/Colors';
 import { container } from '../../common/Container';
 import { Log } from '../../common/Log';
-import { loraControllerToken, type LoraController, type LoraListType } from '../../controller/LoraController';
+import { type LoraController, type LoraListType } from '../../controller/LoraController';
 import type { CommunityListModel } from '../../model/CommunityListModel';
 import { useCloseRoute } from '../../routers/RouteHooks';
 import { CommunityListView } from '../../widgets/community/CommunityListView';
@@ -15,6 +15,7 @@ import { StyleListItemView } from '../../widgets/community/StyleListItemView';
 import { RefreshController } from '../../widgets/RefreshList';
 import { SlidingPanel3Controller } from '../../widgets/SlidingPanel3Controller';
 import { SlidingPanel3View } from '../../widgets/SlidingPanel3View';
+import { loraControllerToken } from '../../controller/CatalogueControllers';
 
 type Scope = 'all' | 'favourite';
 

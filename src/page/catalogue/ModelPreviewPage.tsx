@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bus, BusEvents, BusKeys } from '../../common/AppEventBus';
@@ -11,16 +11,17 @@ import { container } from '../../common/Container';
 import { TabBarType } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { Log } from '../../common/Log';
-import { moreModelControllerToken } from '../../controller/MoreModelController';
 import { CommunityListModel } from '../../model/CommunityListModel';
 import type { ModelImagesDataModel } from '../../model/ModelImagesModel';
 import { NetUtils } from '../../net/NetUtils';
 import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute, useRouteQueryValue } from '../../routers/RouteHooks';
+import { Text } from '../../widgets/AppText';
 import { CommonCachedNetworkImageView } from '../../widgets/CommonCachedNetworkImageView';
 import { CommunityListItemView } from '../../widgets/community/CommunityListItemView';
 import { HtmlFragmentView } from '../../widgets/HtmlFragmentView';
 import { PageLoadingPlaceholder } from '../../widgets/PageLoadingPlaceholder';
+import { moreModelControllerToken } from '../../controller/CatalogueControllers';
 
 export const MODEL_PREVIEW_REQUEST_DELAY_MS = 500;
 export const MODEL_PREVIEW_CLOSE_DELAY_MS = 50;

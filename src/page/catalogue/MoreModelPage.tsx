@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bus, BusEvents } from '../../common/AppEventBus';
@@ -8,15 +8,17 @@ import { animationSource, assetSource } from '../../common/AssetsUtil';
 import { argb } from '../../common/Colors';
 import { container } from '../../common/Container';
 import { CommunityList } from '../../common/Enums';
-import { moreModelControllerToken, type MoreModelController } from '../../controller/MoreModelController';
+import { type MoreModelController } from '../../controller/MoreModelController';
 import type { CommunityListModel } from '../../model/CommunityListModel';
 import { useCloseRoute } from '../../routers/RouteHooks';
+import { Text } from '../../widgets/AppText';
 import { CommonImageSelectMaskView } from '../../widgets/CommonImageSelectMaskView';
 import { LoadMoreFooter, loadMoreTexts } from '../../widgets/community/LoadMoreFooter';
 import { SlidingSegmentedControl, type Segment } from '../../widgets/community/SlidingSegmentedControl';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
 import { RefreshController, RefreshList } from '../../widgets/RefreshList';
 import { PlaceholderCover } from '../../widgets/PlaceholderCover';
+import { moreModelControllerToken } from '../../controller/CatalogueControllers';
 
 const SEGMENTS: readonly Segment<CommunityList>[] = [
   { value: CommunityList.all, title: 'All' },

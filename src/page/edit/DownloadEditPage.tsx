@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Switch, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Switch, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { assetSource } from '../../common/AssetsUtil';
@@ -8,6 +8,7 @@ import { Tools } from '../../common/Tools';
 import { WATERMARK_TEXT } from '../../common/WatermarkToImage';
 import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute, useDisposeOnLeave, useRouteArguments } from '../../routers/RouteHooks';
+import { Text } from '../../widgets/AppText';
 import { CommonBtn } from '../../widgets/CommonBtn';
 import { BaseViewBar } from '../../widgets/CommonTitleBar';
 import { EditSegmentSwitch } from '../../widgets/EditSegmentSwitch';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { assetSource } from '../../common/AssetsUtil';
@@ -8,6 +8,7 @@ import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { Log } from '../../common/Log';
 import { Ports } from '../../platform/Ports';
 import { AppRouters } from '../../routers/AppRouters';
+import { Text } from '../../widgets/AppText';
 import { CommonTopTitleView } from '../../widgets/CommonTopTitleView';
 
 export type EditPhotoSource = 'camera' | 'album';

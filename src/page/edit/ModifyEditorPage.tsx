@@ -7,8 +7,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
   useWindowDimensions,
   View,
   type GestureResponderEvent,
@@ -24,6 +22,7 @@ import { loadSkia } from '../../common/SkiaLoader';
 import { Tools } from '../../common/Tools';
 import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute, useRouteArguments } from '../../routers/RouteHooks';
+import { Text, TextInput } from '../../widgets/AppText';
 import { CommonBtn } from '../../widgets/CommonBtn';
 import { BaseViewBar } from '../../widgets/CommonTitleBar';
 import { DrawingBoard, DrawingBoardKey } from '../../widgets/drawing/DrawingBoard';

@@ -1,18 +1,19 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppUtils } from '../../common/AppUtils';
 import { container } from '../../common/Container';
 import { Log } from '../../common/Log';
 import { GeneratorControllerToken } from '../../controller/GeneratorController';
 import { useCloseRoute, useRouteArguments } from '../../routers/RouteHooks';
+import { Text } from '../../widgets/AppText';
 import { CropController } from '../../widgets/cropper/CropController';
 import { Cropper, CropperKey, cropScreenCropperProps } from '../../widgets/cropper/Cropper';
 import type { Size } from '../../widgets/cropper/CropGeometry';
 import { CHIP_FILL, CHIP_STRONG_FILL, CropRatioChip, type CropRatio } from '../../widgets/cropper/CropRatioChip';
 import { CropScreenLayout } from '../../widgets/cropper/CropScreenLayout';
 import { cropTap } from '../edit/CroppingEditPage';
-import { sd15Sizes } from './GeneratorSizes';
+import { sd15Sizes } from '../../common/GeneratorSizes';
 
 /** Pushed by the prompt box with the picked photo's path as its argument; pops the cropped file's path. */
 export const CROPPING_GENERATOR_ROUTE = 'croppingGeneratorPage';

@@ -15,7 +15,7 @@ import { NetUtils } from '../../net/NetUtils';
 import { AppRouters } from '../../routers/AppRouters';
 import { LoadingView } from '../../widgets/LoadingView';
 import { Toast } from '../../widgets/Toast';
-import type { GeneratorSize } from './GeneratorSizes';
+import type { GeneratorSize } from '../../common/GeneratorSizes';
 
 export const PROMPT_NSFW_TEXT =
   'The work you generated contains NSFW content. Please change the prompt word and try to create again.';

@@ -5,7 +5,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -15,6 +14,7 @@ import { Application } from '../../common/Application';
 import { assetSource } from '../../common/AssetsUtil';
 import { AppColors, argb } from '../../common/Colors';
 import type { CommunityListModel } from '../../model/CommunityListModel';
+import { Text } from '../../widgets/AppText';
 import { CommonBtn } from '../../widgets/CommonBtn';
 import { CommonCachedNetworkImageView } from '../../widgets/CommonCachedNetworkImageView';
 import { CommonPlaceholderView } from '../../widgets/CommonPlaceholderView';

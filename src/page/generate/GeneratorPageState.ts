@@ -7,8 +7,8 @@ import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { Log } from '../../common/Log';
 import { ChangeNotifier, Observable } from '../../common/Observable';
 import { GeneratorControllerToken, type GeneratorController } from '../../controller/GeneratorController';
-import { loraControllerToken, type LoraController } from '../../controller/LoraController';
-import { moreModelControllerToken, type MoreModelController } from '../../controller/MoreModelController';
+import { type LoraController } from '../../controller/LoraController';
+import { type MoreModelController } from '../../controller/MoreModelController';
 import { CommonArgsModel, type Loras } from '../../model/CommonArgsModel';
 import { CommonImagesModel } from '../../model/CommonImagesModel';
 import { CommunityListModel } from '../../model/CommunityListModel';
@@ -20,7 +20,8 @@ import { showAdvancedSettings } from '../../widgets/generator/AdvancedSettingsPa
 import { LoadingView } from '../../widgets/LoadingView';
 import { Toast } from '../../widgets/Toast';
 import { GenerateFlow, type FlowTimers } from './GenerateFlow';
-import { getSizeForModel, type GeneratorSize } from './GeneratorSizes';
+import { getSizeForModel, type GeneratorSize } from '../../common/GeneratorSizes';
+import { loraControllerToken, moreModelControllerToken } from '../../controller/CatalogueControllers';
 
 export const MODEL_REMOVED_TEXT = 'The model has been removed \nfrom the shelves.';
 

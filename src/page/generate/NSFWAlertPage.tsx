@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppUtils } from '../../common/AppUtils';
 import { AppColors } from '../../common/Colors';
 import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute, useRouteArguments } from '../../routers/RouteHooks';
+import { Text } from '../../widgets/AppText';
 import { DialogCloseIcon } from '../../widgets/DialogCloseIcon';
 
 /** The messages the app shows in the one-message alert (besides the service's own failure texts). */

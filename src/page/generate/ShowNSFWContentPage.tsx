@@ -1,11 +1,12 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppUtils } from '../../common/AppUtils';
 import { AppColors, argb } from '../../common/Colors';
 import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute, useRouteArguments } from '../../routers/RouteHooks';
+import { Text } from '../../widgets/AppText';
 import { NSFWSwitchView } from '../../widgets/NSFWSwitchView';
 
 /** The route the dialog is shown in, over the caller's screen. */

@@ -1,7 +1,7 @@
 import { Image as PictureImage } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -23,6 +23,7 @@ import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { Log } from '../../common/Log';
 import { PrefKeys } from '../../net/SpUtil';
 import { AppRouters } from '../../routers/AppRouters';
+import { Text } from '../../widgets/AppText';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
 import { NSFWSwitchView } from '../../widgets/NSFWSwitchView';
 import { GUIDE_STEP_COUNT, GuideGenerateFlow } from './GuideGenerateFlow';

@@ -7,7 +7,6 @@ import {
   Pressable,
   StyleSheet,
   Switch,
-  Text,
   useWindowDimensions,
   View,
   type NativeScrollEvent,
@@ -29,6 +28,7 @@ import { ImageDownload } from '../../net/ImageDownload';
 import { Ports } from '../../platform/Ports';
 import { appNavigationRef, AppRouters } from '../../routers/AppRouters';
 import { useRouteArguments } from '../../routers/RouteHooks';
+import { Text } from '../../widgets/AppText';
 import { CommonBtn } from '../../widgets/CommonBtn';
 import { BaseViewBar } from '../../widgets/CommonTitleBar';
 import { CustomSwiperPaginationBuilder } from '../../widgets/CustomSwiperPaginationBuilder';

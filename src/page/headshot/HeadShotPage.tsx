@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Application } from '../../common/Application';
 import { AppUtils } from '../../common/AppUtils';
@@ -9,6 +9,7 @@ import { AppColors } from '../../common/Colors';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { headShotModelController } from '../../controller/HeadShotModelController';
 import type { Style } from '../../model/Style';
+import { Text } from '../../widgets/AppText';
 import { CommonBtn } from '../../widgets/CommonBtn';
 import { CatalogueTabFrame, type CatalogueLoadState } from '../../widgets/CatalogueTabFrame';
 import { SwitchImage } from '../../widgets/SwitchImage';

@@ -1,6 +1,6 @@
 import { Image as NetworkImage } from 'expo-image';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Application } from '../../common/Application';
@@ -10,6 +10,7 @@ import { MineListType } from '../../common/Enums';
 import type { CommunityListModel } from '../../model/CommunityListModel';
 import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute } from '../../routers/RouteHooks';
+import { Text } from '../../widgets/AppText';
 import { BaseViewBar } from '../../widgets/CommonTitleBar';
 import { CommonCachedNetworkImageView } from '../../widgets/CommonCachedNetworkImageView';
 import { CommonPlaceholderView } from '../../widgets/CommonPlaceholderView';

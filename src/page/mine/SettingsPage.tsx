@@ -1,6 +1,6 @@
 import { Image as NetworkImage } from 'expo-image';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bus, BusEvents, type BusCallback } from '../../common/AppEventBus';
@@ -11,6 +11,7 @@ import { assetSource, assetsUtil } from '../../common/AssetsUtil';
 import { AppColors, argb } from '../../common/Colors';
 import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute } from '../../routers/RouteHooks';
+import { Text } from '../../widgets/AppText';
 import { BaseViewBar } from '../../widgets/CommonTitleBar';
 import {
   deleteAccountAction,

@@ -10,7 +10,6 @@ import { Log } from '../../common/Log';
 import { ChangeNotifier } from '../../common/Observable';
 import { Tools } from '../../common/Tools';
 import { GeneratorControllerToken } from '../../controller/GeneratorController';
-import { moreModelControllerToken } from '../../controller/MoreModelController';
 import { CommonImagesModel } from '../../model/CommonImagesModel';
 import { CommunityListModel } from '../../model/CommunityListModel';
 import type { JobInfoModel } from '../../model/JobInfoModel';
@@ -28,6 +27,7 @@ import { buildSwiperItems, ORIGINAL_SPEC, upscaleSpecOf, variantTitles, type Swi
 import { runGenerateCounter, runSaveCounter } from './ImagePreviewRating';
 import { NSFW_POLICY_ACCEPTED, NSFW_POLICY_NOT_ACCEPTED, storeNSFWPolicyAccepted } from '../generate/NSFWPolicyAlertPage';
 import { savePictureToGallery } from './SaveToGallery';
+import { moreModelControllerToken } from '../../controller/CatalogueControllers';
 
 export const GENERATION_FAILED_TEXT = 'Generation failed, please try again.';
 export const MODEL_REMOVED_TEXT = 'The model has been removed \nfrom the shelves.';

@@ -7,7 +7,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type ListRenderItemInfo,
@@ -24,6 +23,7 @@ import { ImagePreviewType } from '../../common/Enums';
 import type { CommunityListModel } from '../../model/CommunityListModel';
 import { AppRouters, type RouteTransition } from '../../routers/AppRouters';
 import { useCloseRoute, useDisposeOnLeave, useRouteArguments } from '../../routers/RouteHooks';
+import { Text } from '../../widgets/AppText';
 import { CommonBtn } from '../../widgets/CommonBtn';
 import { CommonSegmentedControl } from '../../widgets/CommonSegmentedControl';
 import { CustomSwiperPaginationBuilder } from '../../widgets/CustomSwiperPaginationBuilder';

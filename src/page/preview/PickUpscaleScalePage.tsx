@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppUtils } from '../../common/AppUtils';
@@ -7,6 +7,7 @@ import { AppColors, argb } from '../../common/Colors';
 import { UpscaleItemModel } from '../../model/UpscaleItemModel';
 import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute, useRouteArguments } from '../../routers/RouteHooks';
+import { Text } from '../../widgets/AppText';
 import { DialogCloseIcon } from '../../widgets/DialogCloseIcon';
 
 export type UpscalePickedCallback = (item: UpscaleItemModel) => void;

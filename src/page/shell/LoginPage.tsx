@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { bus, BusEvents } from '../../common/AppEventBus';
@@ -13,6 +13,7 @@ import type { UserModel } from '../../model/UserModel';
 import { NetUtils } from '../../net/NetUtils';
 import { Ports } from '../../platform/Ports';
 import { AppRouters } from '../../routers/AppRouters';
+import { Text } from '../../widgets/AppText';
 import { LoadingView } from '../../widgets/LoadingView';
 import { Toast } from '../../widgets/Toast';
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bus, BusEvents, type BusCallback } from '../../common/AppEventBus';
@@ -10,6 +10,7 @@ import { TabBarTypeValues, type TabBarType } from '../../common/Enums';
 import { Tools } from '../../common/Tools';
 import { AppRouters } from '../../routers/AppRouters';
 import { useRouteArguments } from '../../routers/RouteHooks';
+import { Text } from '../../widgets/AppText';
 import { TabBarIcon } from '../../widgets/TabBarIcon';
 import { AvatarPage } from '../stylize/AvatarPage';
 import { CommunityPage } from '../catalogue/CommunityPage';

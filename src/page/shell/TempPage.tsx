@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Text } from '../../widgets/AppText';
 import { LoadFooter, RefreshController, RefreshList, type LoadFooterTexts } from '../../widgets/RefreshList';
 
 export const TEMP_FOOTER_TEXTS: LoadFooterTexts = {

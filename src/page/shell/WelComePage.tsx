@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppConfig } from '../../common/AppConfig';
 import { Application, type ConnectivityResult } from '../../common/Application';
@@ -8,12 +8,12 @@ import { animationSource, assetSource } from '../../common/AssetsUtil';
 import { container } from '../../common/Container';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { Log } from '../../common/Log';
-import { loraControllerToken } from '../../controller/LoraController';
-import { moreModelControllerToken } from '../../controller/MoreModelController';
 import { PrefKeys } from '../../net/SpUtil';
 import { Ports } from '../../platform/Ports';
 import { AppRouters } from '../../routers/AppRouters';
+import { Text } from '../../widgets/AppText';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
+import { loraControllerToken, moreModelControllerToken } from '../../controller/CatalogueControllers';
 
 export const SPLASH_WARM_UP_DELAY_MS = 500;
 export const SPLASH_HAND_OVER_DELAY_MS = 2000;

@@ -7,6 +7,7 @@ import type { Style } from '../../model/Style';
 import { NetUtils } from '../../net/NetUtils';
 import { avatarTileHeight, AvatarListItemView } from '../../widgets/AvatarListItemView';
 import { CatalogueTabFrame, type CatalogueLoadState } from '../../widgets/CatalogueTabFrame';
+import { openStyle } from './openStyle';
 
 /** 0 loading, 1 loaded (final for the run), 2 failed. */
 export type AvatarLoadState = CatalogueLoadState;
@@ -79,7 +80,7 @@ export function AvatarPage() {
               {[left, right].map((column, index) => (
                 <View key={index} style={styles.column}>
                   {column.map((style, row) => (
-                    <AvatarListItemView key={`${style.id ?? ''}:${row}`} style={style} width={tileWidth} />
+                    <AvatarListItemView key={`${style.id ?? ''}:${row}`} style={style} width={tileWidth} onSelect={openStyle} />
                   ))}
                 </View>
               ))}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Application } from '../../common/Application';
@@ -9,6 +9,7 @@ import { AppColors, argb } from '../../common/Colors';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { AppRouters, type NavigateOptions } from '../../routers/AppRouters';
 import { useRouteArguments } from '../../routers/RouteHooks';
+import { Text } from '../../widgets/AppText';
 import { CommonBtn } from '../../widgets/CommonBtn';
 import { BaseViewBar } from '../../widgets/CommonTitleBar';
 import { CropController } from '../../widgets/cropper/CropController';

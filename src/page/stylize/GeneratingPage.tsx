@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Application } from '../../common/Application';
 import { AppUtils } from '../../common/AppUtils';
@@ -10,6 +10,7 @@ import { AppColors, argb } from '../../common/Colors';
 import { FileImageEx } from '../../common/FileImageEx';
 import { appNavigationRef, AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute, useRouteArguments } from '../../routers/RouteHooks';
+import { Text } from '../../widgets/AppText';
 import { BaseViewBar } from '../../widgets/CommonTitleBar';
 import { showFullscreenDialog } from '../../widgets/FullscreenDialogPage';
 import { LottieAnimation } from '../../widgets/LottieAnimation';

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { bus, BusEvents } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
@@ -13,6 +13,7 @@ import type { PickedImage } from '../../platform/imagePicker/types';
 import { Ports } from '../../platform/Ports';
 import { AppRouters } from '../../routers/AppRouters';
 import { useRouteArguments } from '../../routers/RouteHooks';
+import { Text } from '../../widgets/AppText';
 import { BaseViewBar } from '../../widgets/CommonTitleBar';
 
 /** The chooser's route; its arguments are `SelectImagePageProps`. */

@@ -1,10 +1,8 @@
 import { Linking } from 'react-native';
 
-import type { ExternalLinksPort } from './types';
+import { openableLinksOnly } from './openableLink';
 
-export const externalLinks: ExternalLinksPort = {
-  openExternal: async (url) => {
-    await Linking.openURL(url);
-    return true;
-  },
-};
+export const externalLinks = openableLinksOnly(async (url) => {
+  await Linking.openURL(url);
+  return true;
+});

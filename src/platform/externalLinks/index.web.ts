@@ -1,9 +1,7 @@
-import type { ExternalLinksPort } from './types';
+import { openableLinksOnly } from './openableLink';
 
-export const externalLinks: ExternalLinksPort = {
-  openExternal: async (url) => {
-    if (typeof window === 'undefined') return false;
-    // A new tab, cut off from this page, so the opened site cannot script the app.
-    return window.open(url, '_blank', 'noopener,noreferrer') !== null;
-  },
-};
+export const externalLinks = openableLinksOnly(async (url) => {
+  if (typeof window === 'undefined') return false;
+  // A new tab, cut off from this page, so the opened site cannot script the app.
+  return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+});

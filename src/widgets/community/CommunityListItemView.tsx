@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useReducer } from 'react';
-import { Image as RNImage, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image as RNImage, Pressable, StyleSheet, View } from 'react-native';
 
 import { bus, BusEvents, BusKeys, type BusCallback } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
@@ -10,6 +10,7 @@ import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import type { CommunityListModel } from '../../model/CommunityListModel';
 import { NetUtils } from '../../net/NetUtils';
 import { AppRouters } from '../../routers/AppRouters';
+import { Text } from '../AppText';
 import { PlaceholderCover } from '../PlaceholderCover';
 
 export type CommunityListItemViewProps = {

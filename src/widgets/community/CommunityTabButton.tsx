@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, argb } from '../../common/Colors';
+import { Text } from '../AppText';
 
 export type CommunityTabButtonProps = {
   title: string;

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useReducer, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { bus, BusEvents, BusKeys, type BusCallback } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
@@ -7,12 +7,13 @@ import { assetSource } from '../../common/AssetsUtil';
 import { argb } from '../../common/Colors';
 import { container } from '../../common/Container';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
-import { loraControllerToken } from '../../controller/LoraController';
 import type { CommunityListModel } from '../../model/CommunityListModel';
 import { NetUtils } from '../../net/NetUtils';
 import { AppRouters } from '../../routers/AppRouters';
+import { Text } from '../AppText';
 import { PlaceholderCover } from '../PlaceholderCover';
 import { coverAspectRatio, readMarkEvent, showsNewBadge } from './CommunityListItemView';
+import { loraControllerToken } from '../../controller/CatalogueControllers';
 
 const NO_STYLE = assetSource('assets/images/no_style.png');
 const HOT = assetSource('assets/images/generator/icon_hot.png');

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppUtils } from '../../common/AppUtils';
 import { AppColors, argb } from '../../common/Colors';
+import { Text } from '../AppText';
 import type { Size } from './CropGeometry';
 
 /** One ratio preset of a crop screen. */

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BusEvents, bus } from '../../common/AppEventBus';
@@ -10,6 +10,7 @@ import { GeneratorControllerToken } from '../../controller/GeneratorController';
 import type { CommonArgsModel } from '../../model/CommonArgsModel';
 import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute } from '../../routers/RouteHooks';
+import { Text, TextInput } from '../AppText';
 import { GeneratorPromptView } from './GeneratorPromptView';
 import { SettingsSlider } from './SettingsSlider';
 

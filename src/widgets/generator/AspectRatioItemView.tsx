@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, argb } from '../../common/Colors';
-import { sd15Sizes } from '../../page/generate/GeneratorSizes';
+import { sd15Sizes } from '../../common/GeneratorSizes';
+import { Text } from '../AppText';
 import { Toast } from '../Toast';
 
 export type AspectRatioItemViewProps = {

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 
 import { container } from '../../common/Container';
 import { AppColors } from '../../common/Colors';
 import { GeneratorControllerToken } from '../../controller/GeneratorController';
+import { Text } from '../AppText';
 import { AspectRatioItemView, aspectRatioChips } from './AspectRatioItemView';
 
 export type GeneratorAspectRatioViewProps = {

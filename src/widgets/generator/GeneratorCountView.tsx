@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, argb } from '../../common/Colors';
+import { Text } from '../AppText';
 
 export type GeneratorCountViewProps = {
   /** The new count, 1 to 4. */

@@ -1,11 +1,12 @@
 import { useEffect, useReducer, useRef, useSyncExternalStore, type RefObject } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BusEvents, bus } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
 import { AppColors, argb } from '../../common/Colors';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { CommunityListModel } from '../../model/CommunityListModel';
+import { Text } from '../AppText';
 import { CommonCachedNetworkImageView } from '../CommonCachedNetworkImageView';
 import { CommonImageSelectMaskView } from '../CommonImageSelectMaskView';
 

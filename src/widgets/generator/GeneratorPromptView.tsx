@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BusEvents, BusKeys, bus } from '../../common/AppEventBus';
 import { AppUtils } from '../../common/AppUtils';
@@ -9,8 +9,9 @@ import { AppColors, argb } from '../../common/Colors';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { Log } from '../../common/Log';
 import { Ports } from '../../platform/Ports';
+import { Text, TextInput } from '../AppText';
 import { Toast } from '../Toast';
-import { openGeneratorCrop } from '../../page/generate/openGeneratorCrop';
+import { openGeneratorCrop } from '../../routers/openGeneratorCrop';
 import { PromptLimits } from './PromptLimits';
 
 export type GeneratorPromptViewProps = {

@@ -7,7 +7,7 @@ import { bus, BusEvents, BusKeys } from '../../../common/AppEventBus';
 import { Application } from '../../../common/Application';
 import { container } from '../../../common/Container';
 import { TabBarType } from '../../../common/Enums';
-import { MoreModelController, moreModelControllerToken } from '../../../controller/MoreModelController';
+import { MoreModelController } from '../../../controller/MoreModelController';
 import { CommunityListModel } from '../../../model/CommunityListModel';
 import { UserModel } from '../../../model/UserModel';
 import { installFakeTransport, jsonBody, ok, type FakeReply } from '../../../net/__tests__/fakeTransport';
@@ -22,6 +22,7 @@ import { AppRouters } from '../../../routers/AppRouters';
 import { renderNavigator, settle, stackNames, stubScreen } from '../../../routers/__tests__/navigatorHarness';
 import { Toast } from '../../../widgets/Toast';
 import { CommunityPage, STORE_ALERT_DELAY_MS } from '../CommunityPage';
+import { moreModelControllerToken, newMoreModelController } from '../../../controller/CatalogueControllers';
 
 // The generator has its own tests; here it only has to keep what is typed into it.
 jest.mock('../../generate/GeneratorPage', () => {
@@ -108,7 +109,7 @@ beforeEach(async () => {
   nativeChannel = createFakeNativeChannel();
   setPorts({ firebase, umeng: createFakeUmeng(), nativeChannel, secureStore: createFakeSecureStore() });
   container.reset();
-  controller = container.put(moreModelControllerToken, new MoreModelController());
+  controller = container.put(moreModelControllerToken, newMoreModelController());
   Application.userModel = null;
   Application.tabBarType = TabBarType.discover;
   Toast.dismiss();

@@ -3,8 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { bus, BusEvents, type BusCallback } from '../../../common/AppEventBus';
 import { Application } from '../../../common/Application';
 import { container } from '../../../common/Container';
-import { LoraController, loraControllerToken } from '../../../controller/LoraController';
-import { MoreModelController, moreModelControllerToken } from '../../../controller/MoreModelController';
+import { LoraController } from '../../../controller/LoraController';
 import { CommunityListModel } from '../../../model/CommunityListModel';
 import { UserModel } from '../../../model/UserModel';
 import { installFakeTransport, ok, type FakeReply } from '../../../net/__tests__/fakeTransport';
@@ -15,6 +14,7 @@ import { AppRouters } from '../../../routers/AppRouters';
 import { renderNavigator, settle, stackNames, stubScreen } from '../../../routers/__tests__/navigatorHarness';
 import { StyleListItemView } from '../../../widgets/community/StyleListItemView';
 import { LoRAModelListPage2 } from '../LoRAModelListPage2';
+import { loraControllerToken, moreModelControllerToken, newLoraController, newMoreModelController } from '../../../controller/CatalogueControllers';
 
 const transport = installFakeTransport();
 let lora: LoraController;
@@ -75,8 +75,8 @@ beforeEach(() => {
   transport.reset();
   setPorts({ firebase: createFakeFirebase(), umeng: createFakeUmeng() });
   container.reset();
-  lora = container.put(loraControllerToken, new LoraController());
-  container.put(moreModelControllerToken, new MoreModelController());
+  lora = container.put(loraControllerToken, newLoraController());
+  container.put(moreModelControllerToken, newMoreModelController());
   Application.userModel = null;
   Application.generatorBaseModel.value = 'sdxl_1.0';
   Application.selIndexStyleId.value = '';

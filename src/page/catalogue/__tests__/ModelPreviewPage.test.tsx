@@ -4,7 +4,7 @@ import { bus, BusEvents, type BusCallback } from '../../../common/AppEventBus';
 import { Application } from '../../../common/Application';
 import { container } from '../../../common/Container';
 import { TabBarType } from '../../../common/Enums';
-import { MoreModelController, moreModelControllerToken } from '../../../controller/MoreModelController';
+import { MoreModelController } from '../../../controller/MoreModelController';
 import { CommunityListModel } from '../../../model/CommunityListModel';
 import { UserModel } from '../../../model/UserModel';
 import { installFakeTransport, jsonBody, ok, type FakeReply } from '../../../net/__tests__/fakeTransport';
@@ -15,6 +15,7 @@ import { createFakeUmeng } from '../../../platform/umeng/fake';
 import { AppRouters } from '../../../routers/AppRouters';
 import { renderNavigator, settle, stackNames, stubScreen } from '../../../routers/__tests__/navigatorHarness';
 import { ModelPreviewPage } from '../ModelPreviewPage';
+import { moreModelControllerToken, newMoreModelController } from '../../../controller/CatalogueControllers';
 
 const transport = installFakeTransport();
 let firebase: FakeFirebase;
@@ -81,7 +82,7 @@ beforeEach(() => {
   firebase = createFakeFirebase();
   setPorts({ firebase, umeng: createFakeUmeng() });
   container.reset();
-  controller = container.put(moreModelControllerToken, new MoreModelController());
+  controller = container.put(moreModelControllerToken, newMoreModelController());
   Application.userModel = null;
   Application.selIndexModelId.value = '';
   Application.generatorBaseModel.value = '';

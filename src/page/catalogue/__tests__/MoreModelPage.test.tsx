@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { bus, BusEvents, type BusCallback } from '../../../common/AppEventBus';
 import { Application } from '../../../common/Application';
 import { container } from '../../../common/Container';
-import { MoreModelController, moreModelControllerToken } from '../../../controller/MoreModelController';
+import { MoreModelController } from '../../../controller/MoreModelController';
 import { installFakeTransport, ok, type FakeReply } from '../../../net/__tests__/fakeTransport';
 import { Http } from '../../../net/Http';
 import { createFakeFirebase } from '../../../platform/firebase/fake';
@@ -13,6 +13,7 @@ import { createFakeUmeng } from '../../../platform/umeng/fake';
 import { AppRouters } from '../../../routers/AppRouters';
 import { renderNavigator, settle, stackNames } from '../../../routers/__tests__/navigatorHarness';
 import { MoreModelPage } from '../MoreModelPage';
+import { moreModelControllerToken, newMoreModelController } from '../../../controller/CatalogueControllers';
 
 const transport = installFakeTransport();
 let controller: MoreModelController;
@@ -71,7 +72,7 @@ beforeEach(() => {
   transport.reset();
   setPorts({ firebase: createFakeFirebase(), umeng: createFakeUmeng() });
   container.reset();
-  controller = container.put(moreModelControllerToken, new MoreModelController());
+  controller = container.put(moreModelControllerToken, newMoreModelController());
   Application.selIndexModelId.value = '';
   Application.generatorBaseModel.value = '';
 });

@@ -10,7 +10,7 @@ import { resetPorts, setPorts } from '../../../platform/Ports';
 import { createFakeUmeng } from '../../../platform/umeng/fake';
 import { AppRouters } from '../../../routers/AppRouters';
 import { renderNavigator, stackNames } from '../../../routers/__tests__/navigatorHarness';
-import { openGeneratorCrop } from '../openGeneratorCrop';
+import { openGeneratorCrop } from '../../../routers/openGeneratorCrop';
 import type { CropPlan } from '../../../widgets/cropper/CropGeometry';
 import { loadCropSource, type CropSource } from '../../../widgets/cropper/CropSource';
 import {

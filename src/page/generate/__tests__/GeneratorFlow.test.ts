@@ -20,7 +20,7 @@ import {
   type FlowTimers,
   type GeneratorFormState,
 } from '../GenerateFlow';
-import { getSizeForModel } from '../GeneratorSizes';
+import { getSizeForModel } from '../../../common/GeneratorSizes';
 
 const API = 'https://api.test';
 const DOMAIN = 'https://img.mirelo.test/';

@@ -8,7 +8,6 @@ import { container } from '../../../common/Container';
 import { ImagePreviewType, type ImagePreviewType as Mode } from '../../../common/Enums';
 import { Settings } from '../../../common/Settings';
 import { GeneratorController, GeneratorControllerToken } from '../../../controller/GeneratorController';
-import { MoreModelController, moreModelControllerToken } from '../../../controller/MoreModelController';
 import { CommonArgsModel } from '../../../model/CommonArgsModel';
 import { CommonImagesModel } from '../../../model/CommonImagesModel';
 import { CommunityListModel } from '../../../model/CommunityListModel';
@@ -30,6 +29,7 @@ import type { FullscreenDialogProps } from '../../../widgets/FullscreenDialogPag
 import { LoadingView } from '../../../widgets/LoadingView';
 import { Toast } from '../../../widgets/Toast';
 import { ImagePreviewController, type PreviewNavigation } from '../ImagePreviewController';
+import { moreModelControllerToken, newMoreModelController } from '../../../controller/CatalogueControllers';
 
 const API = 'https://api.test';
 const DOMAIN = 'https://img.mirelo.test/';
@@ -188,7 +188,7 @@ beforeEach(async () => {
   setPorts({ firebase, umeng: createFakeUmeng(), gallery, photoPermission: createFakePhotoPermission('granted') });
   container.reset();
   container.put(GeneratorControllerToken, new GeneratorController());
-  container.put(moreModelControllerToken, new MoreModelController());
+  container.put(moreModelControllerToken, newMoreModelController());
   nav = { calls: [], login: null, picker: null, dialog: null, policy: null, alerts: [], viewer: [] };
   busEvents = [];
   for (const { name, listener } of listeners) bus.on(name, listener);

@@ -1,5 +1,5 @@
-import { CROPPING_GENERATOR_ROUTE } from './CroppingGeneratorPage';
-import { AppRouters } from '../../routers/AppRouters';
+import { CROPPING_GENERATOR_ROUTE } from '../page/generate/CroppingGeneratorPage';
+import { AppRouters } from './AppRouters';
 
 /** The generator's crop screen for a picked photo; settles with the cropped file's path, or nothing. */
 export function openGeneratorCrop(photoPath: string): Promise<unknown> {

@@ -1,58 +1,92 @@
+import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { AppConst } from '../../common/AppConst';
 import { Application } from '../../common/Application';
-import { Log } from '../../common/Log';
+import { recordLogLines } from '../../common/__tests__/logLines';
 import { Settings } from '../../common/Settings';
 import { createFakeFirebase, type FakeFirebase } from '../../platform/firebase/fake';
 import { createFakePackageInfo, type FakePackageInfo } from '../../platform/packageInfo/fake';
 import { resetPorts, setPorts } from '../../platform/Ports';
 import { createFakeUmeng, type FakeUmeng } from '../../platform/umeng/fake';
-import { main } from '../main';
+import { main, resetMainForTests } from '../main';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
-// The root view itself is exercised in the browser; here only its registration matters.
-jest.mock('../MyApp', () => ({ MyApp: () => null }));
+// The root view itself is exercised in the browser; here only when it appears matters.
+jest.mock('../MyApp', () => ({
+  MyApp: function MyApp() {
+    const { useEffect } = require('react') as typeof import('react');
+    const { Text } = require('react-native') as typeof import('react-native');
+    useEffect(() => {
+      mockOrder.push('root view');
+    }, []);
+    return <Text>root view</Text>;
+  },
+}));
 
 let firebase: FakeFirebase;
 let packageInfo: FakePackageInfo;
 let umeng: FakeUmeng;
-let order: string[];
-const lines: string[] = [];
+let mockOrder: string[] = [];
+const lines = recordLogLines();
+
+function registeredRoot(): ComponentType {
+  const calls = jest.mocked(registerRootComponent).mock.calls;
+  expect(calls).toHaveLength(1);
+  return calls[0][0] as ComponentType;
+}
 
 beforeEach(() => {
+  resetMainForTests();
   firebase = createFakeFirebase();
   packageInfo = createFakePackageInfo({ appName: 'Mirelo Art', version: '1.2.3', buildNumber: '45' });
   umeng = createFakeUmeng();
-  order = [];
+  mockOrder = [];
   for (const [name, fake] of [['firebase', firebase], ['package', packageInfo], ['umeng', umeng]] as const) {
     const calls = fake.calls as { method: string }[];
     const push = calls.push.bind(calls);
     calls.push = (...items) => {
-      items.forEach((item) => order.push(`${name}.${item.method}`));
+      items.forEach((item) => mockOrder.push(`${name}.${item.method}`));
       return push(...items);
     };
   }
   jest.mocked(registerRootComponent).mockImplementation(() => {
-    order.push('root view');
+    mockOrder.push('registered');
   });
   setPorts({ firebase, packageInfo, umeng });
-  lines.length = 0;
-  Log.setEnabled(true);
-  Log.setSink((line) => lines.push(line));
 });
 
 afterEach(() => {
-  Log.setSink(null);
-  Log.setEnabled(false);
   resetPorts();
 });
 
 describe('main', () => {
-  it('brings up Firebase, the package values, the crash hook and Umeng before the root view', async () => {
-    await main();
-    expect(order).toEqual([
+  it('registers the root component when the entry file runs, before anything it awaits has answered', () => {
+    let answerFirebase = () => {};
+    firebase.initializeApp = (...args) => {
+      firebase.calls.push({ method: 'initializeApp', args });
+      return new Promise<void>((resolve) => (answerFirebase = resolve));
+    };
+
+    require('../../../index');
+
+    expect(mockOrder).toEqual(['registered', 'firebase.initializeApp']);
+    answerFirebase();
+  });
+
+  it('shows the root view once Firebase, the package values, the crash hook and Umeng are up', async () => {
+    const started = main();
+    const Root = registeredRoot();
+    render(<Root />);
+    expect(screen.queryByText('root view')).toBeNull();
+
+    await act(() => started);
+
+    expect(screen.getByText('root view')).toBeTruthy();
+    expect(mockOrder).toEqual([
+      'registered',
       'firebase.initializeApp',
       'package.getPackageInfo',
       'firebase.installFatalErrorHook',
@@ -71,13 +105,18 @@ describe('main', () => {
   it('goes on to the root view when Umeng fails, with the failure in the log', async () => {
     umeng.failWith = new Error('no umeng');
     await main();
-    expect(order[order.length - 1]).toBe('root view');
+    const Root = registeredRoot();
+    render(<Root />);
+    expect(screen.getByText('root view')).toBeTruthy();
     expect(lines).toContainEqual(expect.stringMatching(/^Umeng init error: no umeng/));
   });
 
-  it('stops before the root view when Firebase cannot start', async () => {
+  it('never shows the root view when Firebase cannot start', async () => {
     firebase.failWith = new Error('no firebase');
     await expect(main()).rejects.toThrow('no firebase');
-    expect(order).not.toContain('root view');
+    const Root = registeredRoot();
+    render(<Root />);
+    expect(screen.queryByText('root view')).toBeNull();
+    expect(mockOrder).not.toContain('package.getPackageInfo');
   });
 });
