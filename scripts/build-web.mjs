@@ -1,8 +1,9 @@
 #!/usr/bin/env node
-// Exports the web build into dist/ (or the folder given with --out). With --standin the bundle talks to the service on the origin
-// it was served from (the demo's and the browser tests' server fronts the stand-in there, on any
-// port) and signs in its test account; with --if-stale nothing happens when the output folder
-// already holds a build of these sources with these settings.
+// Exports the web build into dist/ (or the folder given with --out). With --standin the bundle
+// talks to the service on the origin it was served from (the demo's and the browser tests'
+// server fronts the stand-in there, on any port) and signs in its test account; with --if-stale
+// nothing happens when the output folder already holds a build of these sources with these
+// settings.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
