@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { startStack, type Stack } from './harness';
+import { openSignedIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -96,6 +96,133 @@ test('the generator\'s "More" buttons pick a LoRA in the panel and a base model 
   // Another family: the chosen style goes back to "No Style".
   await stripTile(page, 'No Style').waitFor({ timeout: 10_000 });
   assert.equal(await isChosen(page, 'No Style', true), true);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+const VIEWPORT = { width: 390, height: 844 };
+
+/** Whether the whole of the control is on screen, where a person could press it. */
+async function assertInViewport(locator: Locator, what: string): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  assert.ok(box, `${what} is laid out`);
+  const inside = box.x >= 0 && box.y >= 0 && box.x + box.width <= VIEWPORT.width && box.y + box.height <= VIEWPORT.height;
+  assert.ok(inside, `${what} at ${JSON.stringify(box)} is inside the ${VIEWPORT.width}x${VIEWPORT.height} viewport`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Presses a control the way a person does: only once it is on screen and on top, at its centre. */
+async function press(page: Page, locator: Locator, what: string): Promise<void> {
+  const centre = await assertInViewport(locator, what);
+  const onTop = await locator.evaluate((node, point) => {
+    const hit = document.elementFromPoint(point.x, point.y);
+    return !!hit && (node === hit || node.contains(hit));
+  }, centre);
+  assert.ok(onTop, `${what} is not covered by anything at its centre`);
+  await page.mouse.click(centre.x, centre.y);
+}
+
+/** Whether the target lies wholly inside the scrolling area's box. */
+async function isShownIn(area: Locator, target: Locator): Promise<boolean> {
+  if ((await target.count()) === 0) return false;
+  const [box, within] = await Promise.all([target.first().boundingBox(), area.boundingBox()]);
+  return !!box && !!within && box.y >= within.y && box.y + box.height <= within.y + within.height;
+}
+
+/** Turns the mouse wheel over a scrolling area until `target` is wholly shown in it. */
+async function wheelUntilShown(page: Page, area: Locator, target: Locator, what: string): Promise<void> {
+  const box = (await area.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 60; i += 1) {
+    if (await isShownIn(area, target)) return;
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(120);
+  }
+  assert.fail(`${what} never came into view with the wheel`);
+}
+
+/** Base models ahead of the seed's, so the seed's own models come on the second page of 15. */
+function growCatalogue(count: number): void {
+  const state = stack.standin.state;
+  const template = state.model('ckpt-sdxl-03')!;
+  const extras = Array.from({ length: count }, (_, i) => {
+    const n = String(i + 1).padStart(2, '0');
+    return { ...template, id: `ckpt-extra-${n}`, name: `Extra Model ${n}`, shortName: `Extra ${n}`, free: false };
+  });
+  state.models.unshift(...extras);
+}
+
+test('the wheel pages the Create grid; a model from page 2 is favourited, previewed and tried', async () => {
+  // 22 more base models make 28 a user sees, so the seed's third model ends on the second page.
+  growCatalogue(22);
+  const { page, context, errors, user } = await openSignedIn(stack, 'walker@example.com', SIGNED_OUT);
+  await openCreateTab(page);
+  await page.getByRole('tab', { name: 'Model', exact: true }).click();
+  const grid = page.getByTestId('community-model-grid');
+  await grid.getByText('Extra Model 01', { exact: true }).waitFor({ timeout: 10_000 });
+  assert.equal(await grid.getByText('Ink & Ember XL', { exact: true }).count(), 0);
+
+  const tile = grid.getByTestId('community-item-ckpt-sdxl-03');
+  await wheelUntilShown(page, grid, tile, 'the tile of "Ink & Ember XL" on page 2');
+  const pages = stack.standin.requests
+    .filter((request) => request.path === '/api/model/list' && request.query.kind === 'checkpoint')
+    .map((request) => request.query.pageIndex);
+  assert.deepEqual(pages, ['1', '2']);
+
+  await press(page, tile.getByRole('button', { name: 'Add to favourites' }), 'the star of "Ink & Ember XL"');
+  await tile.getByRole('button', { name: 'Remove from favourites' }).waitFor({ timeout: 10_000 });
+  assert.deepEqual(stack.standin.state.favouritesOf(user.id), ['ckpt-sdxl-03']);
+
+  await press(page, tile.getByText('Ink & Ember XL', { exact: true }), 'the title of "Ink & Ember XL"');
+  await page.getByRole('heading', { name: 'Ink & Ember XL' }).waitFor({ timeout: 10_000 }).catch(async (error) => {
+    await page.screenshot({ path: '/tmp/cat_walk_fail.png' });
+    throw error;
+  });
+  await page.getByRole('button', { name: 'Remove from favourites' }).waitFor({ timeout: 10_000 });
+  const samples = page.getByTestId('model-samples');
+  await samples.waitFor();
+  const lastSample = samples.locator('[data-testid^="community-item-"]').last();
+  await wheelUntilShown(page, page.getByTestId('model-preview-scroll'), lastSample, 'the last sample');
+  await press(page, page.getByRole('button', { name: 'Try this Model' }), '"Try this Model"');
+
+  await page.getByRole('heading', { name: 'Ink & Ember XL' }).waitFor({ state: 'detached', timeout: 10_000 });
+  assert.equal(await page.getByRole('tab', { name: 'Generator' }).getAttribute('aria-selected'), 'true');
+  await stripTile(page, 'Ink & Ember XL').waitFor({ timeout: 10_000 });
+  assert.equal(await isChosen(page, 'Ink & Ember XL', true), true);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the generator shows the models as soon as a slow catalogue answers, without "Refresh"', async () => {
+  stack.standin.faults.set('/api/model/list', { kind: 'delay', ms: 4000 });
+  const { page, context, errors } = await stack.open({ prefs: SIGNED_OUT });
+  await openCreateTab(page);
+  await page.getByTestId('generator-empty').getByText('Refresh', { exact: true }).waitFor({ timeout: 10_000 });
+  await stripTile(page, 'Aurora XL').waitFor({ timeout: 15_000 });
+  assert.equal(await isChosen(page, 'Aurora XL', true), true);
+  assert.equal(await page.getByTestId('generator-empty').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a drag of 25 on the LoRA panel header raises the panel to full height', async () => {
+  const { page, context, errors } = await stack.open({ prefs: SIGNED_OUT });
+  await openCreateTab(page);
+  await stripTile(page, 'Aurora XL').waitFor({ timeout: 10_000 });
+  await press(page, page.getByRole('button', { name: 'More styles' }), '"More styles"');
+  await page.getByTestId('lora-all-grid').getByRole('button', { name: 'No Style' }).waitFor({ timeout: 10_000 });
+  const panel = page.getByTestId('sliding-panel');
+  const centre = (await panel.boundingBox())!;
+  assert.ok(Math.abs(centre.height - (VIEWPORT.height * 3) / 5) < 2, `the panel opens at 3/5 of the screen: ${centre.height}`);
+
+  const head = await assertInViewport(page.getByTestId('lora-panel-head'), 'the panel header');
+  await page.mouse.move(head.x, head.y);
+  await page.mouse.down();
+  for (let dy = 1; dy <= 25; dy += 1) await page.mouse.move(head.x, head.y - dy);
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+  const open = (await panel.boundingBox())!;
+  assert.ok(Math.abs(open.height - VIEWPORT.height) < 2, `the panel is at full height: ${open.height}`);
   assert.deepEqual(errors, []);
   await context.close();
 });

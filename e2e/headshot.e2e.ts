@@ -51,6 +51,10 @@ test('HeadShot, signed in: crop, the face check, the signed headshot job and its
   await page.getByRole('progressbar').waitFor();
 
   await page.getByText('Retry', { exact: true }).waitFor({ timeout: 30_000 });
+  // "Retry" carries the refresh picture, not the upscale one.
+  const retry = page.getByRole('button', { name: 'Retry' });
+  assert.ok((await retry.locator('img[src*="icon_refresh"]').count()) > 0);
+  assert.equal(await retry.locator('img[src*="icon_upscale"]').count(), 0);
   await page.getByText('Download', { exact: true }).waitFor();
   const results = page.getByLabel('Result', { exact: true });
   await results.first().waitFor();
@@ -83,6 +87,26 @@ test('HeadShot, signed in: crop, the face check, the signed headshot job and its
   for (const image of upscaled.images) {
     assert.ok(stack.standin.requests.some((request) => request.path.endsWith(image.path)), `${image.path} was loaded`);
   }
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the HeadShot intro and the Edit tab play their demo videos, muted and looping, without a page error', async () => {
+  const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true } });
+  const playing = (testId: string) =>
+    page.waitForFunction(
+      (id) => {
+        const video = document.querySelector<HTMLVideoElement>(`[data-testid="${id}"] video`);
+        return video !== null && video.muted && video.loop && !video.paused && video.currentTime > 0.3 && video.error === null;
+      },
+      testId,
+      { timeout: 15_000 },
+    );
+  await page.getByRole('tab', { name: 'HeadShot' }).click({ timeout: 20_000 });
+  await page.getByText('Your best shot generator').waitFor({ timeout: 15_000 });
+  await playing('headshot-intro');
+  await page.getByRole('tab', { name: 'Edit' }).click();
+  await playing('edit-demo');
   assert.deepEqual(errors, []);
   await context.close();
 });

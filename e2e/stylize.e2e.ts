@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { startStack, type Stack } from './harness';
 import { openSignedInUser, photoPng } from './photoFlow';
 
@@ -17,6 +19,18 @@ after(async () => {
 afterEach(() => {
   stack.standin.reset();
 });
+
+/** From the Stylize tab through the chooser to the crop screen, with a photo picked for "Anime". */
+async function cropAPhotoForAnime(page: Page) {
+  await page.getByRole('tab', { name: 'Stylize' }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Anime', exact: true }).click({ timeout: 10_000 });
+  await page.getByText('Input image', { exact: true }).waitFor({ timeout: 10_000 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photoPng() });
+  await page.getByText('Similarity', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.getByText('Input image', { exact: true }).waitFor({ state: 'detached', timeout: 5_000 });
+}
 
 const requestsTo = (path: string) => stack.standin.requests.filter((request) => request.path === path);
 
@@ -52,15 +66,7 @@ test('Stylize, signed in: the cropped photo is uploaded, the signed avatar job r
   // The job settles at its first poll, which the screen makes 20 s after submitting.
   stack.standin.settings.pacing = { waitPolls: 0, workingPolls: 0 };
   const { page, context, errors, user } = await openSignedInUser(stack, 'cleo@example.com');
-  await page.getByRole('tab', { name: 'Stylize' }).click({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Anime', exact: true }).click({ timeout: 10_000 });
-  await page.getByText('Input image', { exact: true }).waitFor({ timeout: 10_000 });
-
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photoPng() });
-  await page.getByText('Similarity', { exact: true }).waitFor({ timeout: 10_000 });
-  await page.getByText('Input image', { exact: true }).waitFor({ state: 'detached', timeout: 5_000 });
+  await cropAPhotoForAnime(page);
 
   await page.getByText('Generate', { exact: true }).filter({ visible: true }).click();
   await page.getByText('Creating...', { exact: true }).waitFor({ timeout: 10_000 });
@@ -91,6 +97,40 @@ test('Stylize, signed in: the cropped photo is uploaded, the signed avatar job r
   // Each result picture was fetched from the stand-in.
   const shown = job.images.map((image) => image.path);
   for (const path of shown) assert.ok(stack.standin.requests.some((request) => request.path.endsWith(path)), `${path} was loaded`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('Stylize with the similarity slider at its maximum reaches the results, and one of them is upscaled 2x', async () => {
+  stack.standin.settings.pacing = { waitPolls: 0, workingPolls: 0 };
+  const { page, context, errors } = await openSignedInUser(stack, 'dora@example.com');
+  await cropAPhotoForAnime(page);
+
+  // Drag the slider's thumb past the right end of its track, as a finger would.
+  const slider = page.getByLabel('Similarity', { exact: true });
+  const box = await slider.boundingBox();
+  assert.ok(box, 'the slider is on screen');
+  const viewport = page.viewportSize();
+  assert.ok(viewport && box.y >= 0 && box.y + box.height <= viewport.height, 'the slider is inside the viewport');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width + 40, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  // The value beside the slider (the credit badges show numbers of their own).
+  await page.getByText('100', { exact: true }).and(page.locator(':not([data-testid="credits-text"])')).waitFor({ timeout: 5_000 });
+
+  await page.getByText('Generate', { exact: true }).filter({ visible: true }).click();
+  await page.getByText('Creating...', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Recreate' }).waitFor({ timeout: 40_000 });
+  const [submit] = requestsTo('/api/job/submit-simple-avatar');
+  assert.equal((JSON.parse(submit.body.toString('utf8')) as Record<string, unknown>).controlStrength, 2);
+
+  await page.getByRole('button', { name: 'Upscale', exact: true }).click();
+  await page.getByText('Upscale 3 🌟').click({ timeout: 10_000 });
+  await page.getByText('Upscale2x', { exact: true }).waitFor({ timeout: 20_000 });
+  assert.equal(requestsTo('/api/job/upscale').length, 1);
+  await page.getByText('Upscale2x', { exact: true }).click();
+  await page.getByText('Original', { exact: true }).waitFor();
   assert.deepEqual(errors, []);
   await context.close();
 });

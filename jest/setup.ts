@@ -56,6 +56,39 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
   isErrorWithCode: () => false,
   statusCodes: { SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED', IN_PROGRESS: 'IN_PROGRESS' },
 }));
+// expo-video's player class extends its native module's as soon as it is loaded. The stand-in
+// player records how it was set up (`players`) and is ready at once; the view is a plain box.
+jest.mock('expo-video', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  const players: Record<string, unknown>[] = [];
+  const useVideoPlayer = (source: unknown, setup?: (player: Record<string, unknown>) => void) => {
+    const { useState } = require('react');
+    const [player] = useState(() => {
+      const created: Record<string, unknown> = {
+        source,
+        loop: false,
+        muted: false,
+        playing: false,
+        status: 'readyToPlay',
+        play() {
+          created.playing = true;
+        },
+        pause() {
+          created.playing = false;
+        },
+        addListener: () => ({ remove: () => undefined }),
+        removeListener: () => undefined,
+      };
+      setup?.(created);
+      players.push(created);
+      return created;
+    });
+    return player;
+  };
+  const VideoView = (props: Record<string, unknown>) => createElement(View, { ...props, testID: 'video-view' });
+  return { useVideoPlayer, VideoView, players };
+});
 // expo-media-library's entry extends classes of its native module as soon as it is loaded.
 jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: async () => ({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' }),

@@ -143,6 +143,7 @@ const D = {
   pencil: 'M14.5 4.5 L19.5 9.5 L9.5 19.5 H4.5 V14.5 Z M12.5 6.5 L17.5 11.5',
   corners: 'M3 8 V3 H8 M16 3 H21 V8 M21 16 V21 H16 M8 21 H3 V16',
   upscale: 'M14 4 H20 V10 M20 4 L13.5 10.5 M10 20 H4 V14 M4 20 L10.5 13.5',
+  refresh: 'M19.5 12 A7.5 7.5 0 1 1 16.8 6.2 M19.5 4 V8.5 H15',
   arrowRight: 'M4 12 H20 M14 6 L20 12 L14 18',
   check: 'M7.5 12.5 L10.5 15.5 L16.5 9',
   sparkle: 'M12 3 C12.6 8 14 9.4 19 10 C14 10.6 12.6 12 12 17 C11.4 12 10 10.6 5 10 C10 9.4 11.4 8 12 3 Z',
@@ -230,6 +231,7 @@ lineIcon('assets/images/icon_image.png', D.image, '#7A6FA0', {
   extra: (c) => c.drawCircle(8.5, 9, 1.6, fill('#7A6FA0')),
 });
 lineIcon('assets/images/icon_down.png', D.download, WHITE, { width: 2 });
+lineIcon('assets/images/icon_refresh.png', D.refresh, WHITE, { width: 2 });
 picture('assets/images/icon_hd.png', 24, 24, (c) => {
   c.drawRRect(rrect(2, 5, 22, 19, 3), stroke(DARK, 1.6));
   text(c, 'HD', 12, 12, 8.5, DARK, { bold: true });

@@ -1,6 +1,7 @@
 import { create, isAxiosError, type AxiosInstance } from 'axios';
 
 import { asMap, readBool, readInt, readString, type JsonMap } from '../model/Json';
+import { REQUEST_DEADLINE_MS } from '../net/Http';
 import { PrefKeys } from '../net/SpUtil';
 import { bus, BusEvents } from './AppEventBus';
 import { Application, isIOS } from './Application';
@@ -150,8 +151,11 @@ export class AppConfig extends ChangeNotifier {
   private static _instance: AppConfig | null = null;
 
   readonly targetCountries: readonly string[] = targetCountries;
-  /** Used only for the configuration fetch. */
-  readonly configClient: AxiosInstance = create();
+  /**
+   * Used only for the configuration fetch. It keeps the service client's deadline: the splash
+   * waits on this fetch, and a stalled host must end in the failure alert and its retry.
+   */
+  readonly configClient: AxiosInstance = create({ timeout: REQUEST_DEADLINE_MS });
   isTargetSim = false;
   isTargetPhone = false;
   inReview = true;

@@ -100,6 +100,7 @@ export const assetMap = {
   'assets/images/icon_down.png': require('../../assets/images/icon_down.png'),
   'assets/images/icon_hd.png': require('../../assets/images/icon_hd.png'),
   'assets/images/icon_image.png': require('../../assets/images/icon_image.png'),
+  'assets/images/icon_refresh.png': require('../../assets/images/icon_refresh.png'),
   'assets/images/icon_store_star_normal.png': require('../../assets/images/icon_store_star_normal.png'),
   'assets/images/icon_upscale.png': require('../../assets/images/icon_upscale.png'),
   'assets/images/icon_use_as_init.png': require('../../assets/images/icon_use_as_init.png'),

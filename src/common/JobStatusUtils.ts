@@ -1,6 +1,7 @@
 import type { JobInfoResultDataModel } from '../model/JobInfoModel';
 import { NetUtils } from '../net/NetUtils';
 import { JOBSTATUS, JobInfoStatus } from './Enums';
+import { JobPoller, type PollStep } from './JobPoller';
 import { Log } from './Log';
 
 export type JobStatusCallBack = (status: JOBSTATUS, data: JobInfoResultDataModel | null) => void;
@@ -21,9 +22,13 @@ export class JobStatusUtils {
   pollCount = 0;
   _callBack: JobStatusCallBack;
 
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  // Bumped by every new series and by cancel; a reply of an older series is ignored.
-  private series = 0;
+  // Failed polls count against the poll limit like any other; the time bound leaves room for
+  // all of them and the wait after the last.
+  private readonly poller = new JobPoller({
+    intervalMs: JOB_POLL_INTERVAL_MS,
+    maxFailures: JOB_POLL_LIMIT + 1,
+    timeoutMs: (JOB_POLL_LIMIT + 1) * JOB_POLL_INTERVAL_MS,
+  });
 
   constructor(callBack: JobStatusCallBack) {
     this._callBack = callBack;
@@ -31,69 +36,64 @@ export class JobStatusUtils {
 
   /** Starts polling the job, or carries on after a give-up with a fresh count. */
   requestJobStatus(jobId: string): void {
-    this.stopTimer();
-    this.series += 1;
-    void this.poll(jobId, this.series);
+    if (!jobId) {
+      // The status call sends nothing for an empty id and answers neither way, which would
+      // leave the caller waiting for ever.
+      Log.d('JobStatusUtils: no job id');
+      this.poller.cancel();
+      this._callBack(JOBSTATUS.FAIL, null);
+      return;
+    }
+    this.poller.start(
+      () => this.poll(jobId),
+      (reason) => this.giveUp(jobId, reason),
+    );
   }
 
   /** Stops polling for good; the callback will not run. */
   cancel(): void {
-    this.stopTimer();
-    this.series += 1;
+    this.poller.cancel();
   }
 
   dispose(): void {
     this.cancel();
   }
 
-  private async poll(jobId: string, series: number): Promise<void> {
+  private giveUp(jobId: string, reason: string): void {
+    this.pollCount = 0;
+    Log.d('JobStatusUtils gave up on', jobId, reason);
+    this._callBack(JOBSTATUS.FAIL, null);
+  }
+
+  private async poll(jobId: string): Promise<PollStep> {
     if (this.pollCount >= JOB_POLL_LIMIT) {
-      this.pollCount = 0;
-      Log.d('JobStatusUtils gave up on', jobId, `after ${JOB_POLL_LIMIT} polls`);
-      this._callBack(JOBSTATUS.FAIL, null);
-      return;
-    }
-    if (!jobId) {
-      // The status call sends nothing for an empty id and answers neither way, which would
-      // leave the caller waiting for ever.
-      Log.d('JobStatusUtils: no job id');
-      this._callBack(JOBSTATUS.FAIL, null);
-      return;
+      this.giveUp(jobId, `after ${JOB_POLL_LIMIT} polls`);
+      return 'done';
     }
     this.pollCount += 1;
     const reply: { status: JobInfoStatus | 'error'; data: JobInfoResultDataModel | null } = { status: 'error', data: null };
-    try {
-      await NetUtils.job.jobStatus({
-        id: jobId,
-        success: (job) => {
-          reply.status = job.status;
-          reply.data = job.result.data;
-        },
-        failure: (error) => {
-          Log.d('JobStatusUtils poll failed', jobId, 'code', error.code);
-        },
-      });
-    } catch (error) {
-      Log.d('JobStatusUtils poll failed', jobId, error instanceof Error ? error.message : 'unknown error');
-    }
-    if (series !== this.series) return;
+    await NetUtils.job.jobStatus({
+      id: jobId,
+      success: (job) => {
+        reply.status = job.status;
+        reply.data = job.result.data;
+      },
+      failure: (error) => {
+        Log.d('JobStatusUtils poll failed', jobId, 'code', error.code);
+      },
+    });
+    if (!this.poller.isPolling) return 'done';
     switch (reply.status) {
       case JobInfoStatus.success:
         this._callBack(JOBSTATUS.SUCCESS, reply.data);
-        return;
+        return 'done';
       case JobInfoStatus.failed:
         this._callBack(JOBSTATUS.FAIL, null);
-        return;
+        return 'done';
+      case 'error':
+        return 'error';
       default:
-        this.timer = setTimeout(() => {
-          this.timer = null;
-          void this.poll(jobId, series);
-        }, JOB_POLL_INTERVAL_MS);
+        return 'pending';
     }
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
   }
 }

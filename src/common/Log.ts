@@ -1,7 +1,11 @@
 import { Settings } from './Settings';
 
-// Entries that carry credentials; their values never reach the log.
-const SECRET_KEYS = new Set(['token', 'code', 'authorization', 'x-check', 'signingkey', 'password', 'credential']);
+// Entries that carry credentials wherever they appear; their values never reach the log.
+// "code" is not one of them: in replies it is the service's refusal code, which the log is for.
+// The sign-in request's "code" is a credential, and its sender masks it by name (`maskEntries`).
+const SECRET_KEYS = new Set(['token', 'authorization', 'x-check', 'signature', 'signingkey', 'password', 'credential']);
+
+const MASK = '***';
 
 /** A copy of a value that is safe to log: secret entries of maps are masked, at any depth. */
 export function redact(value: unknown, depth = 0): unknown {
@@ -9,8 +13,16 @@ export function redact(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    out[key] = SECRET_KEYS.has(key.toLowerCase()) ? '***' : redact(item, depth + 1);
+    out[key] = SECRET_KEYS.has(key.toLowerCase()) ? MASK : redact(item, depth + 1);
   }
+  return out;
+}
+
+/** A copy of a request map for the log with the named top-level entries masked. */
+export function maskEntries(map: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  if (keys.length === 0) return map;
+  const out = { ...map };
+  for (const key of keys) if (key in out) out[key] = MASK;
   return out;
 }
 

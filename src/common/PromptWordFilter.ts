@@ -1,9 +1,9 @@
 /**
  * Words and phrases a prompt may not contain unless the user is a target user. Matching is a
- * plain substring test on lower-cased text with no regard to word boundaries, so short entries
- * also catch longer words ("bra" in "brave", "ass" in "glass", "meth" in "something"); that is
- * accepted on purpose. Words that would block ordinary prompts too broadly ("cum" in
- * "document", "isis" in "crisis", "rape" in "grape", "gory" in "category") are written as
+ * plain substring test on lower-cased text with no regard to word boundaries, so an entry that
+ * sits inside ordinary words would refuse ordinary prompts, the app's own random ones among
+ * them ("bra" in "library", "ass" in "glass", "meth" in "something", "putin" in "computing",
+ * "cum" in "document", "rape" in "grape", "gory" in "category"). Such words are written as
  * longer forms or left out.
  */
 export const promptWordList: readonly string[] = [
@@ -29,13 +29,15 @@ export const promptWordList: readonly string[] = [
   'titty',
   'titties',
   'cleavage',
-  'Bra',
+  'braless',
+  'bralette',
   'lingerie',
   'underwear',
   'panties',
   'thong',
   'g-string',
-  'Ass',
+  'asshole',
+  'bare bottom',
   'buttocks',
   'booty',
   'genital',
@@ -160,7 +162,9 @@ export const promptWordList: readonly string[] = [
   // Drugs
   'cocaine',
   'heroin addict',
-  'Meth',
+  'crystal meth',
+  'methamphetamine',
+  'meth lab',
   'crack pipe',
   'marijuana',
   'cannabis',
@@ -201,7 +205,6 @@ export const promptWordList: readonly string[] = [
   'barack obama',
   'obama',
   'vladimir putin',
-  'putin',
   'xi jinping',
   'zelensky',
   'kim jong',

@@ -266,7 +266,7 @@ export class LoraController extends ChangeNotifier {
 
   private loadPage(pageIndex: number, type: LoraListType, baseModel: string): Promise<PageOutcome> {
     // Without a base model the service would answer with the LoRAs of every family mixed.
-    if (!isFamily(baseModel)) return Promise.resolve('empty');
+    if (baseModel === '') return Promise.resolve('empty');
     const reply = fetchModelsPage({
       pageIndex,
       kind: LORA,

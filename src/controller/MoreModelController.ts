@@ -36,7 +36,7 @@ export class MoreModelController extends ChangeNotifier {
   favouritePageIndex = 1;
 
   private readonly replies: Record<CommunityList, ReplyOrder> = { all: new ReplyOrder(), favourite: new ReplyOrder() };
-  private readonly defaultPending: Record<CommunityList, boolean> = { all: false, favourite: false };
+  private readonly defaultLoads: Record<CommunityList, Promise<PageOutcome> | null> = { all: null, favourite: null };
 
   onInit(): void {
     Log.d('MoreModelController onInit');
@@ -55,18 +55,21 @@ export class MoreModelController extends ChangeNotifier {
   /**
    * Fills the lists that are still empty; failures stay silent, the next call tries again. An
    * empty list starts again from page 1 whatever its index says: a later page alone would leave
-   * the first one missing for good.
+   * the first one missing for good. Resolves with how the all list's load ended ('models' at
+   * once when it already had entries), so a screen waiting on it knows when to stop waiting.
    */
-  requestDefault(): void {
+  requestDefault(): Promise<PageOutcome> {
     Log.d('MoreModelController requestDefault', this.allModelList.length, this.favouriteModelList.length);
+    let all = Promise.resolve<PageOutcome>('models');
     if (this.allModelList.length === 0) {
       this.allPageIndex = 1;
-      this.requestDefaultOf(CommunityList.all);
+      all = this.requestDefaultOf(CommunityList.all);
     }
     if (this.favouriteModelList.length === 0) {
       this.favouritePageIndex = 1;
-      this.requestDefaultOf(CommunityList.favourite);
+      void this.requestDefaultOf(CommunityList.favourite);
     }
+    return all;
   }
 
   /** Asks for one page of a scope; page 1 replaces the scope's list, a later page extends it. */
@@ -86,13 +89,15 @@ export class MoreModelController extends ChangeNotifier {
     else this.styleFavourites().setStyleFavouriteModelData(entry);
   }
 
-  // A sheet opening while the splash's warm-up is still on its way would ask for the same page again.
-  private requestDefaultOf(scope: CommunityList): void {
-    if (this.defaultPending[scope]) return;
-    this.defaultPending[scope] = true;
-    void this.loadPage(1, scope).finally(() => {
-      this.defaultPending[scope] = false;
+  // A sheet opening while the splash's warm-up is still on its way joins it instead of asking again.
+  private requestDefaultOf(scope: CommunityList): Promise<PageOutcome> {
+    const pending = this.defaultLoads[scope];
+    if (pending) return pending;
+    const load = this.loadPage(1, scope).finally(() => {
+      this.defaultLoads[scope] = null;
     });
+    this.defaultLoads[scope] = load;
+    return load;
   }
 
   private loadPage(pageIndex: number, scope: CommunityList): Promise<PageOutcome> {

@@ -10,6 +10,7 @@ import { Ports } from '../platform/Ports';
 import { AppNavigator } from '../routers/AppNavigator';
 import { AppRouters, type RouteEntry } from '../routers/AppRouters';
 import { appRoutes } from '../routers/RouteTable';
+import { AlertDialogHost } from '../widgets/AlertDialog';
 import { LoadingHost } from '../widgets/LoadingView';
 import { ToastHost } from '../widgets/Toast';
 import { applyAppFontFace } from './AppFontFace';
@@ -20,7 +21,7 @@ import { startApp } from './startup';
 /** The root view's own routes, ahead of the route table. */
 const ROOT_ROUTES: readonly RouteEntry[] = [{ name: AppRouters.root, screen: WelComePage }];
 
-/** The root view: the navigation stack with the toast and loading overlays above every screen. */
+/** The root view: the navigation stack with the loading, alert and toast overlays above every screen. */
 export function MyApp() {
   AppRouters.configureRoutes(appRoutes);
 
@@ -46,6 +47,7 @@ export function MyApp() {
         <StatusBar style="dark" />
         <AppNavigator rootRoutes={ROOT_ROUTES} theme={AppTheme.navigation} />
         <LoadingHost />
+        <AlertDialogHost />
         <ToastHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -12,6 +12,7 @@ import '../common/SignOut';
 import { CommunityListModel } from '../model/CommunityListModel';
 import { UserModel } from '../model/UserModel';
 import type { JsonMap } from '../model/Json';
+import { initUUID } from '../net/DeviceUuid';
 import { NetUtils } from '../net/NetUtils';
 import { SpUtil, userKey } from '../net/SpUtil';
 import type { AdjustAttribution, AdjustConfigOptions } from '../platform/adjust/types';
@@ -166,6 +167,8 @@ async function initThinkingData(): Promise<void> {
  * request before Adjust starts.
  */
 export async function initPlatformState(): Promise<void> {
+  // Every service request carries the device id, the first ones of a launch included.
+  NetUtils.holdRequestsUntil(initUUID().catch((error: unknown) => Log.d('device id not settled', messageOf(error))));
   await SpUtil.init();
   autoLogin();
   void getInspirationList();

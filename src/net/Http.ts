@@ -152,13 +152,26 @@ export class NetCacheInterceptor {
   }
 }
 
+/** The service's per-request limits for sending the request and for receiving the reply. */
+export const SEND_TIMEOUT_MS = 30_000;
+export const RECEIVE_TIMEOUT_MS = 30_000;
+
+/**
+ * axios has one deadline for the whole exchange; giving it the sum of the send and receive
+ * limits never cuts a request that would have met both of them.
+ */
+export function exchangeDeadlineMs({ sendTimeout, receiveTimeout }: RequestOptions): number {
+  return (sendTimeout ?? 0) + (receiveTimeout ?? 0);
+}
+
+/** The deadline of one exchange with the service, and of anything that waits on one. */
+export const REQUEST_DEADLINE_MS = exchangeDeadlineMs({ sendTimeout: SEND_TIMEOUT_MS, receiveTimeout: RECEIVE_TIMEOUT_MS });
+
 function toAxiosConfig(options: RequestOptions): AxiosConfigWithExtra {
-  const { headers, sendTimeout, receiveTimeout, extra } = options;
+  const { headers, extra } = options;
   const config: AxiosConfigWithExtra = {};
   if (headers) config.headers = { ...headers };
-  // axios has one deadline for the whole exchange; giving it the sum of the send and receive
-  // limits never cuts a request that would have met both of them.
-  const timeout = (sendTimeout ?? 0) + (receiveTimeout ?? 0);
+  const timeout = exchangeDeadlineMs(options);
   if (timeout > 0) config.timeout = timeout;
   if (extra) config.extra = extra;
   return config;

@@ -18,7 +18,14 @@ import {
 } from './NetRequest';
 
 type InfoFailure = { failure: (info: string) => void };
-type JobCallbacks = InfoFailure & { success: (job: JobModel) => void };
+type JobCallbacks = {
+  success: (job: JobModel) => void;
+  /**
+   * `isUnreadable`: the service accepted the job but its reply could not be read, so the job
+   * may have been charged; `info` is then empty (the envelope's own info says "success").
+   */
+  failure: (info: string, isUnreadable: boolean) => void;
+};
 
 export type CreateJobInput = JobCallbacks & {
   prompt: string;
@@ -204,7 +211,7 @@ export class NetJob {
       const form = await imageFormData(path);
       // Its own header copy: no JSON content type (the multipart one with its boundary is
       // set by the transport) and never a signature.
-      const body = await Http.instance.post(address, form, NetRequest.requestOptions({}, { json: false }));
+      const body = await Http.instance.post(address, form, await NetRequest.readyRequestOptions(undefined, { json: false }));
       Log.d('--', address, ' -->', body);
       if (!isJsonMap(body)) return '';
       const response = NetResponseModel.fromJson(body);
@@ -221,10 +228,10 @@ export class NetJob {
 async function submitJob(path: string, params: JsonMap, isXCheck: boolean, { success, failure }: JobCallbacks): Promise<void> {
   const response = await NetRequest.post(NetRequest.apiUrl(path), params, { isXCheck });
   if (!response.isSuccess) {
-    failure(response.info);
+    failure(response.info, false);
     return;
   }
   const job = readModel('JobModel', () => JobModel.fromJson(response.data));
   if (job) success(job);
-  else failure(response.info);
+  else failure('', true);
 }

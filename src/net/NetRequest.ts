@@ -3,10 +3,10 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { Application, isIOS } from '../common/Application';
-import { Log } from '../common/Log';
+import { Log, maskEntries } from '../common/Log';
 import { Settings } from '../common/Settings';
 import { ModelReadError } from '../model/Json';
-import { HttpUtils, type RequestOptions } from './Http';
+import { HttpUtils, RECEIVE_TIMEOUT_MS, SEND_TIMEOUT_MS, type RequestOptions } from './Http';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -79,8 +79,7 @@ export function describeError(error: unknown): string {
   return 'error';
 }
 
-const SEND_TIMEOUT_MS = 30_000;
-const RECEIVE_TIMEOUT_MS = 30_000;
+const HOLD_MAX_WAIT_MS = 5000;
 
 /** The request core every API group sends through: shared headers, signing and the reply envelope. */
 export class NetRequest {
@@ -123,6 +122,37 @@ export class NetRequest {
     return { ...NetRequest.options, headers };
   }
 
+  private static _held: Promise<void> | null = null;
+
+  /**
+   * Requests started before `ready` settles wait for it before they take their headers (a
+   * header value that is still being settled, such as the device id at start-up). The wait is
+   * bounded: a value that never settles costs each request `maxWaitMs` once, not the app.
+   */
+  static holdRequestsUntil(ready: Promise<unknown>, maxWaitMs: number = HOLD_MAX_WAIT_MS): void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const held = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, maxWaitMs);
+      ready.then(
+        () => resolve(),
+        () => resolve(),
+      );
+    }).finally(() => {
+      clearTimeout(timer);
+      if (NetRequest._held === held) NetRequest._held = null;
+    });
+    NetRequest._held = held;
+  }
+
+  /** `requestOptions`, once any header being settled is in place. */
+  static async readyRequestOptions(
+    extraHeaders: () => Record<string, string> = () => ({}),
+    settings: { json?: boolean } = {},
+  ): Promise<RequestOptions> {
+    if (NetRequest._held) await NetRequest._held;
+    return NetRequest.requestOptions(extraHeaders(), settings);
+  }
+
   /** The full address of a service path. */
   static apiUrl(path: string): string {
     return `${Settings.apiOrigin}${path}`;
@@ -130,20 +160,28 @@ export class NetRequest {
 
   static async get(address: string, query?: JsonMap): Promise<NetResponseModel> {
     Log.d(address, query ?? {});
-    const body = await HttpUtils.get(address, NetRequest.requestOptions(), query);
+    const body = await HttpUtils.get(address, await NetRequest.readyRequestOptions(), query);
     Log.d('--', address, ' -->', body);
     // A list or a text (an error page) is no envelope: fromJson reads it as a failed reply.
     return NetResponseModel.fromJson(body);
   }
 
-  static async post(address: string, params: JsonMap, { isXCheck = false } = {}): Promise<NetResponseModel> {
-    Log.d(address, params);
+  /** `secretParams` names request entries that are credentials; the log shows them masked. */
+  static async post(
+    address: string,
+    params: JsonMap,
+    { isXCheck = false, secretParams = [] }: { isXCheck?: boolean; secretParams?: readonly string[] } = {},
+  ): Promise<NetResponseModel> {
+    Log.d(address, maskEntries(params, secretParams));
     // The body is encoded here, once: the signature covers these exact bytes and they are sent as they are.
     const bodyText = JSON.stringify(params);
-    const signature: Record<string, string> = isXCheck ? { 'X-CHECK': NetRequest.updateXCheck(bodyText) } : {};
+    // Signed as it is sent, after any wait for the headers.
+    const options = await NetRequest.readyRequestOptions((): Record<string, string> =>
+      isXCheck ? { 'X-CHECK': NetRequest.updateXCheck(bodyText) } : {},
+    );
     let body: JsonMap = {};
     try {
-      const reply = await HttpUtils.post(address, bodyText, NetRequest.requestOptions(signature));
+      const reply = await HttpUtils.post(address, bodyText, options);
       if (isJsonMap(reply)) {
         Log.d('--', address, ' -->', reply);
         body = reply;
@@ -180,5 +218,6 @@ export class NetRequest {
   static resetForTests(): void {
     NetRequest._optHeader = null;
     NetRequest._options = null;
+    NetRequest._held = null;
   }
 }

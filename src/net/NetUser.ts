@@ -26,11 +26,22 @@ async function storeUser(user: UserModel): Promise<void> {
   }
 }
 
+type FlagReply = { success: (value: boolean) => void; failure: (info: string) => void };
+
+/** A switch the service flips; only a readable reply counts, so a failure never reads as "off". */
+async function flipFlag(path: string, field: string, { success, failure }: FlagReply): Promise<void> {
+  const response = await NetRequest.post(NetRequest.apiUrl(path), {});
+  const value = response.data[field];
+  if (response.isSuccess && typeof value === 'boolean') success(value);
+  else failure(response.info);
+}
+
 /** Sign-in, profile and the account switches. */
 export class NetUser {
   /**
-   * Signs in with the credential of the sign-in provider. A user with a token is stored
-   * before `success` runs, so a restart right after it finds the user.
+   * Signs in with the credential of the sign-in provider. Nothing is stored here: the sign-in
+   * is complete only once the profile has been read too (`keepSignedInUser`). A success reply
+   * whose user cannot be read is a failure without a text (its "info" tells of a success).
    */
   async login({
     code,
@@ -45,17 +56,33 @@ export class NetUser {
     success: (user: UserModel) => void;
     failure: (info: string) => void;
   }): Promise<void> {
-    const response = await NetRequest.post(NetRequest.apiUrl('/api/user/login'), { code, srcType, email });
-    const user = response.isSuccess ? readModel('UserModel', () => UserModel.fromJson(response.data)) : undefined;
-    if (!user) {
+    const response = await NetRequest.post(
+      NetRequest.apiUrl('/api/user/login'),
+      { code, srcType, email },
+      { secretParams: ['code'] },
+    );
+    if (!response.isSuccess) {
       failure(response.info);
       return;
     }
-    if (user.token) {
-      await SpUtil.init();
-      await storeUser(user);
+    const user = readModel('UserModel', () => UserModel.fromJson(response.data));
+    if (!user) {
+      failure('');
+      return;
     }
     success(user);
+  }
+
+  /** Keeps the user of a completed sign-in for the next launch; a user without a token is not kept. */
+  async keepSignedInUser(user: UserModel): Promise<void> {
+    if (!user.token) return;
+    try {
+      await SpUtil.init();
+    } catch (error) {
+      Log.d('preferences unavailable', error instanceof Error ? error.name : 'error');
+      return;
+    }
+    await storeUser(user);
   }
 
   /** Refreshes the signed-in user; the stored token wins over the one in the reply. */
@@ -84,23 +111,13 @@ export class NetUser {
     callback(response.isSuccess);
   }
 
-  /** Flips the user's NSFW display flag on the service; the callback gets the new value. */
-  async updateNSFW({ callback }: { callback: (displayNSFW: boolean) => void }): Promise<void> {
-    const response = await NetRequest.post(NetRequest.apiUrl('/api/user/update-nsfw'), {});
-    callback(response.isSuccess && response.data.displayNSFW === true);
+  /** Flips the user's NSFW display flag on the service; success gets the value it now holds. */
+  updateNSFW(done: FlagReply): Promise<void> {
+    return flipFlag('/api/user/update-nsfw', 'displayNSFW', done);
   }
 
   /** Flips the automatic sharing of new creations; success gets the new value. */
-  async updateAutoSend({
-    success,
-    failure,
-  }: {
-    success: (autoSendCommunity: boolean) => void;
-    failure: (info: string) => void;
-  }): Promise<void> {
-    const response = await NetRequest.post(NetRequest.apiUrl('/api/user/update-auto-send'), {});
-    const value = response.data.autoSendCommunity;
-    if (response.isSuccess && typeof value === 'boolean') success(value);
-    else failure(response.info);
+  updateAutoSend(done: FlagReply): Promise<void> {
+    return flipFlag('/api/user/update-auto-send', 'autoSendCommunity', done);
   }
 }

@@ -50,6 +50,8 @@ export class NetUtils {
   static readonly get = NetRequest.get;
   static readonly post = NetRequest.post;
   static readonly requestOptions = NetRequest.requestOptions;
+  static readonly readyRequestOptions = NetRequest.readyRequestOptions;
+  static readonly holdRequestsUntil = NetRequest.holdRequestsUntil;
 
   static get options() {
     return NetRequest.options;

@@ -61,7 +61,12 @@ function joinToken(record: string, token: string): string {
  */
 export class PreferencesStore {
   private static pending: Promise<PreferencesStore> | null = null;
-  private readonly cache = new Map<string, Stored>();
+  private cache = new Map<string, Stored>();
+  // Entries written or removed while a reload reads the device store (undefined: removed), one
+  // map per running reload: its older snapshot must not undo them.
+  private readonly writesDuringReloads = new Set<Map<string, Stored | undefined>>();
+  private reloadsStarted = 0;
+  private newestReloadApplied = 0;
 
   private constructor() {}
 
@@ -78,26 +83,57 @@ export class PreferencesStore {
     PreferencesStore.pending = null;
   }
 
+  /**
+   * Reads every entry again. The new entries are gathered aside and take the cache's place in
+   * one step, the stored user already joined with its token: a reader meanwhile sees the
+   * previous entries, never a user record without its token.
+   */
   async reload(): Promise<void> {
+    const generation = ++this.reloadsStarted;
+    const writes = new Map<string, Stored | undefined>();
+    this.writesDuringReloads.add(writes);
+    try {
+      const next = await this.readDeviceStore();
+      // A reload that began later and has already finished read a newer device store.
+      if (generation < this.newestReloadApplied) return;
+      for (const [key, value] of writes) {
+        if (value === undefined) next.delete(key);
+        else next.set(key, value);
+      }
+      this.cache = next;
+      this.newestReloadApplied = generation;
+    } finally {
+      this.writesDuringReloads.delete(writes);
+    }
+  }
+
+  private async readDeviceStore(): Promise<Map<string, Stored>> {
+    const entries = new Map<string, Stored>();
     const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(STORE_PREFIX));
     const pairs = await AsyncStorage.multiGet(keys);
-    this.cache.clear();
     for (const [fullKey, raw] of pairs) {
       if (raw === null) continue;
       try {
         const value: unknown = JSON.parse(raw);
         if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
-          this.cache.set(fullKey.slice(STORE_PREFIX.length), value);
+          entries.set(fullKey.slice(STORE_PREFIX.length), value);
         }
       } catch {
         // An unreadable entry reads as absent.
       }
     }
-    const record = this.cache.get(userKey);
+    const record = entries.get(userKey);
     if (typeof record === 'string') {
       const token = (await Ports.secureStore.getItem(TOKEN_ITEM).catch(() => null)) ?? '';
-      this.cache.set(userKey, joinToken(record, token));
+      entries.set(userKey, joinToken(record, token));
     }
+    return entries;
+  }
+
+  private remember(key: string, value: Stored | undefined): void {
+    if (value === undefined) this.cache.delete(key);
+    else this.cache.set(key, value);
+    for (const writes of this.writesDuringReloads) writes.set(key, value);
   }
 
   getString(key: string): string | null {
@@ -120,7 +156,7 @@ export class PreferencesStore {
   }
 
   async setString(key: string, value: string): Promise<boolean> {
-    this.cache.set(key, value);
+    this.remember(key, value);
     if (key === userKey) {
       const { record, token } = splitToken(value);
       if (token) await Ports.secureStore.setItem(TOKEN_ITEM, token);
@@ -132,17 +168,17 @@ export class PreferencesStore {
 
   setInt(key: string, value: number): Promise<boolean> {
     const whole = Math.trunc(value);
-    this.cache.set(key, whole);
+    this.remember(key, whole);
     return this.write(key, whole);
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
-    this.cache.set(key, value);
+    this.remember(key, value);
     return this.write(key, value);
   }
 
   async remove(key: string): Promise<boolean> {
-    this.cache.delete(key);
+    this.remember(key, undefined);
     if (key === userKey) await Ports.secureStore.deleteItem(TOKEN_ITEM).catch(() => undefined);
     try {
       await AsyncStorage.removeItem(STORE_PREFIX + key);

@@ -68,7 +68,9 @@ export function routeOptions(params: Partial<AppRouteParams> | undefined): Stack
         }
       : {}),
     presentation: opaque ? 'card' : 'transparentModal',
-    cardStyle: { backgroundColor: opaque ? '#ffffff' : 'transparent' },
+    // Each card is bounded to the window: on the web an unbounded card grows to its content,
+    // and the screen's own scroll view never scrolls (the page body does not scroll either).
+    cardStyle: { flex: 1, backgroundColor: opaque ? '#ffffff' : 'transparent' },
   };
 }
 

@@ -33,20 +33,24 @@ export function SlidingPanel3View({ openHeight, centerHeight, headView, bodyView
     height.set(withTiming(panel.panelHeight(position), { duration: PANEL3_ANIMATION_MS, easing: Easing.linear }));
   }, [height, panel, position]);
 
-  const gesture = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        // Vertical travel only, so a horizontal swipe inside the header stays its own.
-        .activeOffsetY([-10, 10])
-        .onBegin(() => panel.pointerDown())
-        // The event that activates the pan may already carry a travel beyond the dead zone.
-        .onStart((event) => panel.pointerMove(event.translationY))
-        .onUpdate((event) => panel.pointerMove(event.translationY))
-        .onFinalize(() => panel.pointerUp())
-        .withTestId('sliding-panel-head'),
-    [panel],
-  );
+  const gesture = useMemo(() => {
+    // Travel is measured from where the press began: on web the pan's own translation restarts
+    // when it activates, which would add its activation offset to the dead zone.
+    const press = { startY: 0 };
+    return Gesture.Pan()
+      .runOnJS(true)
+      // Vertical travel only, so a horizontal swipe inside the header stays its own.
+      .activeOffsetY([-10, 10])
+      .onBegin((event) => {
+        press.startY = event.absoluteY;
+        panel.pointerDown();
+      })
+      // The event that activates the pan may already carry a travel beyond the dead zone.
+      .onStart((event) => panel.pointerMove(event.absoluteY - press.startY))
+      .onUpdate((event) => panel.pointerMove(event.absoluteY - press.startY))
+      .onFinalize(() => panel.pointerUp())
+      .withTestId('sliding-panel-head');
+  }, [panel]);
 
   const animatedStyle = useAnimatedStyle(() => ({ height: height.value }));
 

@@ -6,7 +6,10 @@ import { Text } from './AppText';
 
 export type ToastGravity = 'bottom' | 'center';
 
-export type ToastMessage = { id: number; text: string; gravity: ToastGravity };
+/** The app's dark bubble, or black text on white where a screen asks for that. */
+export type ToastLook = 'dark' | 'light';
+
+export type ToastMessage = { id: number; text: string; gravity: ToastGravity; look: ToastLook };
 
 const DEFAULT_DURATION_MS = 2000;
 
@@ -16,10 +19,10 @@ let timer: ReturnType<typeof setTimeout> | null = null;
 
 /** Short texts over the screen that go away by themselves; a new one replaces the one shown. */
 export const Toast = {
-  show(text: string, options: { gravity?: ToastGravity; durationMs?: number } = {}): void {
+  show(text: string, options: { gravity?: ToastGravity; durationMs?: number; look?: ToastLook } = {}): void {
     if (!text) return;
     if (timer) clearTimeout(timer);
-    const message: ToastMessage = { id: nextId++, text, gravity: options.gravity ?? 'bottom' };
+    const message: ToastMessage = { id: nextId++, text, gravity: options.gravity ?? 'bottom', look: options.look ?? 'dark' };
     current.value = message;
     timer = setTimeout(() => {
       if (current.value?.id === message.id) current.value = null;
@@ -46,8 +49,8 @@ export function ToastHost() {
       pointerEvents="none"
       style={[StyleSheet.absoluteFill, message.gravity === 'center' ? styles.center : styles.bottom]}
     >
-      <View style={styles.bubble} accessibilityRole="alert">
-        <Text style={styles.text}>{message.text}</Text>
+      <View style={message.look === 'light' ? styles.lightBubble : styles.bubble} accessibilityRole="alert">
+        <Text style={message.look === 'light' ? styles.lightText : styles.text}>{message.text}</Text>
       </View>
     </View>
   );
@@ -64,4 +67,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  lightBubble: { maxWidth: '80%', backgroundColor: '#FFFFFF', padding: 10 },
+  lightText: { color: '#000000', fontSize: 14, textAlign: 'center' },
 });

@@ -114,12 +114,12 @@ describe('JobStatusUtils', () => {
     expect(callBack).not.toHaveBeenCalled();
   });
 
-  it('drops the reply of a poll still on its way when it is disposed', async () => {
+  it('sends nothing and never calls back once disposed before its first poll', async () => {
     transport.reply(succeeded);
     const { poller, callBack } = startPoller();
     poller.dispose();
     await wait(60_000);
-    expect(statusCalls()).toHaveLength(1);
+    expect(statusCalls()).toHaveLength(0);
     expect(callBack).not.toHaveBeenCalled();
   });
 

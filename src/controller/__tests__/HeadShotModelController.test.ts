@@ -46,10 +46,18 @@ describe('HeadShotModelController', () => {
     expect(Application.selStyle?.id).toBe('s1');
   });
 
-  it('is empty before any load', () => {
+  it('a first load that fails leaves no styles and the selected style as it was', async () => {
+    transport.reply({ fail: 'network' });
+    const kept = new Style();
+    kept.id = 'kept';
+    Application.selStyle = kept;
     const controller = new HeadShotModelController();
+    const failure = jest.fn();
+    await controller.requestList(undefined, failure);
+    expect(failure).toHaveBeenCalledTimes(1);
     expect(controller.tags).toBeNull();
     expect(controller.getAll()).toEqual([]);
+    expect(Application.selStyle?.id).toBe('kept');
   });
 
   it('selects the first style again on a reload, and notifies only with a success callback', async () => {

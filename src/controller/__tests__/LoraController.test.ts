@@ -145,12 +145,18 @@ describe('requestModelsList', () => {
     expect(listRequests().map((query) => query.baseModel)).toEqual(['sdxl_1.0', 'sd_1.5', 'sdxl_1.0', 'sd_1.5']);
     expect(catalogue.getModelDataForBase()).toEqual([]);
     expect(catalogue.getAllModelDataForBase()).toEqual([]);
+  });
 
-    // Without a family the service would mix the LoRAs of every family.
+  it.each([
+    ['of no known family asks the service for its LoRAs', 'flux', ['flux']],
+    // Without a base model the service would answer with the LoRAs of every family mixed.
+    ['left empty asks nothing', '', []],
+  ])('a page for a base model %s', async (_, base, asked) => {
+    useBase(base);
+    transport.setDefault(page([]));
     const done = callbacks();
-    transport.reset();
     await catalogue.requestList(1, 0, done);
-    expect(listRequests()).toHaveLength(0);
+    expect(listRequests().map((query) => query.baseModel)).toEqual(asked);
     expect(done.success).toHaveBeenCalledWith(0);
   });
 });

@@ -6,7 +6,7 @@ import { bus, BusEvents } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
 import { fbUtil } from '../../common/FirebaseAnalyticsUtil';
 import { Settings } from '../../common/Settings';
-import { installFakeTransport, ok } from '../../net/__tests__/fakeTransport';
+import { installFakeTransport, ok, type FakeReply } from '../../net/__tests__/fakeTransport';
 import { NetUtils } from '../../net/NetUtils';
 import { PreferencesStore, SpUtil, userKey } from '../../net/SpUtil';
 import { createFakeAdjust, type FakeAdjust } from '../../platform/adjust/fake';
@@ -217,6 +217,64 @@ describe('auto sign-in', () => {
     await (await Application.prefs).setString(userKey, 'not json');
     await initPlatformState();
     expect(Application.isLogin).toBe(false);
+  });
+});
+
+describe('the first requests of a launch', () => {
+  const DOMAIN = 'https://img.mirelo.test/';
+  const art = (id: string, prompt: string) => ({
+    id,
+    createdAt: '2026-01-02T03:04:05Z',
+    thumbnail: `thumb/${id}.png`,
+    likedCount: 3,
+    args: { prompt, width: 768, height: 1152 },
+    user: { id: 'u', name: 'n', avatar: '', follower: false },
+    images: [{ spec: 'o', path: `img/${id}.png` }],
+  });
+  const inspirationRequests = () => transport.requests.filter((request) => request.query.type === 'community');
+
+  it.each<[string, string | null]>([
+    ['a later launch', 'dev-7f3a'],
+    ['the first launch', null],
+  ])('on %s carry the device id, the stored user\'s profile and the inspiration list included', async (_name, storedId) => {
+    if (storedId) await (await Application.prefs).setString('uuidKey', storedId);
+    await storeUser({ id: 'u1', token: 'tok-1' });
+    NetUtils.optHeader.uuid = '';
+    Application.deviceUuid = '';
+    await initPlatformState();
+    await flush();
+    const id = (await Application.prefs).getString('uuidKey');
+    expect(id).toMatch(storedId ?? /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    const first = transport.requests.slice(0, 2);
+    expect(first.map((request) => new URL(request.url).pathname).sort()).toEqual(['/api/art/list', '/api/user/profile']);
+    expect(first.map((request) => request.headers.uuid)).toEqual([id, id]);
+  });
+
+  it('keeps the first page of community creations, in order, with their parameters and images', async () => {
+    transport.setDefault(ok({ domain: DOMAIN, arts: [art('a1', 'a fox'), art('a2', 'a heron')] }));
+    await initPlatformState();
+    await flush();
+    expect(inspirationRequests().map((request) => request.query)).toEqual([
+      { pageIndex: '1', pageSize: '20', nsfw: 'false', safe: 'true', upscale: 'false', type: 'community', sort: 'hot' },
+    ]);
+    expect(Application.artDataArray.map((item) => [item.id, item.cover, item.args?.prompt, item.images.map((image) => image.path)])).toEqual([
+      ['a1', `${DOMAIN}thumb/a1.png`, 'a fox', ['img/a1.png']],
+      ['a2', `${DOMAIN}thumb/a2.png`, 'a heron', ['img/a2.png']],
+    ]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a refusal', { body: { code: 500, info: 'down', data: {} } }],
+    ['a dead network', { fail: 'network' }],
+    ['an empty page', ok({ domain: DOMAIN, arts: [] })],
+    ['a malformed page', ok({ domain: DOMAIN, arts: [{ id: 7 }] })],
+  ])('leaves the inspiration list as it was after %s', async (_name, reply) => {
+    const kept = Application.artDataArray.slice();
+    transport.setDefault(reply);
+    await initPlatformState();
+    await flush();
+    expect(inspirationRequests()).toHaveLength(1);
+    expect(Application.artDataArray).toEqual(kept);
   });
 });
 

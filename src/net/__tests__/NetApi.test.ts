@@ -77,16 +77,17 @@ describe('createJob', () => {
     expect(JSON.stringify(body.loras)).toBe('[{"modelId":"lora-7","alpha":0.7,"modelName":"Ink","triggers":["ink","wash"]}]');
   });
 
-  it.each<[string, FakeReply, string]>([
-    ['a refusal', { body: { code: 1001, info: 'Insufficient credits' } }, 'Insufficient credits'],
-    ['a 500 with an envelope', { status: 500, body: { code: 500, info: 'Try later' } }, 'Try later'],
-    ['a time-out', { fail: 'timeout' }, ''],
-    ['a wrong-typed id', ok({ id: 5, credit: 1 }, 'ok'), 'ok'],
-  ])('reports %s to failure with the reply text', async (_name, reply, info) => {
+  it.each<[string, FakeReply, string, boolean]>([
+    ['a refusal', { body: { code: 1001, info: 'Insufficient credits' } }, 'Insufficient credits', false],
+    ['a 500 with an envelope', { status: 500, body: { code: 500, info: 'Try later' } }, 'Try later', false],
+    ['a time-out', { fail: 'timeout' }, '', false],
+    // Accepted but unreadable: the success envelope's own text is no failure text.
+    ['a wrong-typed id', ok({ id: 5, credit: 1 }, 'ok'), '', true],
+  ])('reports %s to failure with the reply text', async (_name, reply, info, isUnreadable) => {
     const { success, failure } = callbacks();
     transport.reply(reply);
     await NetUtils.job.createJob({ ...jobArgs, success, failure });
-    expect(failure).toHaveBeenCalledWith(info);
+    expect(failure).toHaveBeenCalledWith(info, isUnreadable);
     expect(success).not.toHaveBeenCalled();
   });
 });
@@ -207,34 +208,46 @@ describe('likes and favourites', () => {
 });
 
 describe('account', () => {
-  it('login stores the user before success, with the token only in the secure store', async () => {
-    let storedAtSuccess: string | null = null;
+  it('login stores nothing; the completed sign-in keeps the user, its token only in the secure store', async () => {
+    let signedIn: UserModel | null = null;
     transport.reply(ok({ id: 'u1', email: 'a@b.c', credit: 50, token: 'tok-secret-1' }));
     await NetUtils.user.login({
       code: 'provider-credential',
       srcType: 'google',
       email: 'a@b.c',
-      success: () => {
-        storedAtSuccess = SpUtil.getString(userKey);
+      success: (user) => {
+        signedIn = user;
       },
       failure: jest.fn(),
     });
     expect(transport.last().body).toBe('{"code":"provider-credential","srcType":"google","email":"a@b.c"}');
-    expect(JSON.parse(storedAtSuccess ?? '{}')).toMatchObject({ id: 'u1', token: 'tok-secret-1' });
+    await SpUtil.init();
+    expect(SpUtil.getString(userKey)).toBeNull();
+    expect(secure.items.size).toBe(0);
+
+    await NetUtils.user.keepSignedInUser(signedIn!);
+    expect(JSON.parse(SpUtil.getString(userKey) ?? '{}')).toMatchObject({ id: 'u1', token: 'tok-secret-1' });
     expect(await asyncStorageText()).toContain('u1');
     expect(await asyncStorageText()).not.toContain('tok-secret-1');
     expect([...secure.items.values()]).toContain('tok-secret-1');
   });
 
-  it('login without a token stores nothing; a refusal reports its text', async () => {
+  it.each<[string, FakeReply, string]>([
+    ['a refusal reports its text', { body: { code: 401, info: 'Bad credential' } }, 'Bad credential'],
+    ['a wrong-typed token is a failure without the reply\'s text', ok({ id: 'u1', token: 42 }, 'Signed in'), ''],
+    ['a dead network has no text', { fail: 'network' }, ''],
+  ])('login: %s', async (_name, reply, text) => {
     const done = callbacks();
-    transport.reply(ok({ id: 'u1', token: '' }), { body: { code: 401, info: 'Bad credential' } });
+    transport.reply(reply);
     await NetUtils.user.login({ code: 'c', srcType: 'apple', email: '', ...done });
-    await NetUtils.user.login({ code: 'c', srcType: 'apple', email: '', ...done });
+    expect(done.success).not.toHaveBeenCalled();
+    expect(done.failure.mock.calls).toEqual([[text]]);
+  });
+
+  it('keepSignedInUser keeps no user without a token', async () => {
+    await NetUtils.user.keepSignedInUser(UserModel.fromJson({ id: 'u1', token: '' }));
     await SpUtil.init();
     expect(SpUtil.getString(userKey)).toBeNull();
-    expect(done.success).toHaveBeenCalledTimes(1);
-    expect(done.failure).toHaveBeenCalledWith('Bad credential');
   });
 
   it.each<[string, string | null, string, string, string | null]>([
@@ -262,17 +275,20 @@ describe('account', () => {
     expect(done.success).not.toHaveBeenCalled();
   });
 
-  it.each<[FakeReply, boolean]>([
+  it.each<[FakeReply, boolean | undefined]>([
     [ok({ displayNSFW: true }), true],
-    [ok({}), false],
-    [ok({ displayNSFW: 'yes' }), false],
-    [{ body: { code: 1, data: { displayNSFW: true } } }, false],
-  ])('updateNSFW with %j reports %p', async (reply, expected) => {
-    const callback = jest.fn();
+    [ok({ displayNSFW: false }), false],
+    [ok({}), undefined],
+    [ok({ displayNSFW: 'yes' }), undefined],
+    [{ body: { code: 1, data: { displayNSFW: true } } }, undefined],
+  ])('updateNSFW with %j reports %p, anything unreadable as a failure', async (reply, expected) => {
+    const done = callbacks();
     transport.reply(reply);
-    await NetUtils.user.updateNSFW({ callback });
+    await NetUtils.user.updateNSFW(done);
     expect(transport.last().body).toBe('{}');
-    expect(callback).toHaveBeenCalledWith(expected);
+    if (expected === undefined) expect(done.failure).toHaveBeenCalledTimes(1);
+    else expect(done.success).toHaveBeenCalledWith(expected);
+    expect(expected === undefined ? done.success : done.failure).not.toHaveBeenCalled();
   });
 
   it('updateAutoSend and deleteAccount report the new flag and the outcome', async () => {

@@ -79,3 +79,13 @@ it('keeps every secret of a sign-in, a signed job and failing requests out of th
     expect(log).not.toContain(secret);
   }
 });
+
+it.each([
+  ['a refused job', () => NetUtils.job.segment({ image: '/x', success: jest.fn(), failure: jest.fn() }), 4003],
+  ['a failed profile', () => NetUtils.user.profile({ success: jest.fn(), failure: jest.fn() }), 5000],
+])('shows the service code of %s in the log', async (_name, call, code) => {
+  lines.length = 0;
+  transport.reply({ body: { code, info: 'refused', data: {} } });
+  await call();
+  expect(lines.join('\n')).toContain(`"code":${code}`);
+});

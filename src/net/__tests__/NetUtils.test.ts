@@ -107,6 +107,50 @@ describe('shared headers', () => {
     expect(headerOf(transport.last(), 'uuid')).toBe('settled-id');
   });
 
+  describe('while a header is being settled', () => {
+    afterEach(() => jest.useRealTimers());
+
+    const settleLater = () => {
+      let settle = (_id: string) => undefined as void;
+      const ready = new Promise<void>((resolve) => {
+        settle = (id) => {
+          NetUtils.optHeader.uuid = id;
+          resolve();
+        };
+      });
+      NetUtils.holdRequestsUntil(ready);
+      return settle;
+    };
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['a GET', () => NetUtils.get(`${API}/a`)],
+      ['a signed POST', () => NetUtils.post(`${API}/api/job/submit`, { prompt: 'a' }, { isXCheck: true })],
+      ['an upload', () => NetUtils.job.uploadImage('/tmp/image1.png')],
+    ])('%s waits for it and goes out with it', async (_name, send) => {
+      Application.deviceUuid = '';
+      const settle = settleLater();
+      const sent = send();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(transport.requests).toHaveLength(0);
+      settle('settled-id');
+      await sent;
+      expect(transport.requests.map((request) => headerOf(request, 'uuid'))).toEqual(['settled-id']);
+    });
+
+    it('a value that never settles holds a request for 5 s, no longer', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      Application.deviceUuid = '';
+      NetUtils.holdRequestsUntil(new Promise(() => undefined));
+      const sent = NetUtils.get(`${API}/a`);
+      jest.advanceTimersByTime(4999);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(transport.requests).toHaveLength(0);
+      jest.advanceTimersByTime(1);
+      await sent;
+      expect(transport.requests).toHaveLength(1);
+    });
+  });
+
   it('never carry a signature past its own request', async () => {
     await NetUtils.post(`${API}/api/job/submit`, { prompt: 'a' }, { isXCheck: true });
     await NetUtils.get(`${API}/api/job/get`, { id: 'j1' });

@@ -68,4 +68,47 @@ describe('SpUtil and the preferences store', () => {
     SpUtil.resetForTests();
     expect(() => SpUtil.getString(userKey)).toThrow('SpUtil.init');
   });
+
+  describe('while a reload waits on the secure store', () => {
+    /** Holds every token read until `release` is called. */
+    function holdTokenReads() {
+      const read = secure.getItem;
+      let release = () => undefined as void;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      secure.getItem = async (key) => {
+        await gate;
+        return read(key);
+      };
+      return () => release();
+    }
+
+    it('the stored user reads whole, with its token, before, during and after', async () => {
+      await SpUtil.setString(userKey, RECORD);
+      const store = await PreferencesStore.getInstance();
+      const release = holdTokenReads();
+      const reloading = store.reload();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(SpUtil.getString(userKey)).toBe(RECORD);
+      release();
+      await reloading;
+      expect(SpUtil.getString(userKey)).toBe(RECORD);
+    });
+
+    it.each([
+      ['a new user stored', async () => void (await SpUtil.setString(userKey, RECORD.replace('secret-token', 'newer-token'))), RECORD.replace('secret-token', 'newer-token')],
+      ['a sign-out', async () => void (await SpUtil.remove(userKey)), null],
+    ])('%s meanwhile is not undone by the older snapshot', async (_name, write, expected) => {
+      await SpUtil.setString(userKey, RECORD);
+      const store = await PreferencesStore.getInstance();
+      const release = holdTokenReads();
+      const reloading = store.reload();
+      await new Promise((resolve) => setImmediate(resolve));
+      await write();
+      release();
+      await reloading;
+      expect(SpUtil.getString(userKey)).toBe(expected);
+    });
+  });
 });

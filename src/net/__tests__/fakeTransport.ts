@@ -147,3 +147,14 @@ export function jsonBody(request: SentRequest): Record<string, unknown> {
   if (typeof request.body !== 'string') throw new Error(`body is not text: ${typeof request.body}`);
   return JSON.parse(request.body) as Record<string, unknown>;
 }
+
+/**
+ * A host that accepts the request and never answers: the exchange ends only when the client's
+ * own deadline runs out (with the error axios gives then), as a browser's or a phone's HTTP
+ * stack ends it. Works with jest's fake timers.
+ */
+export const stalledHost: AxiosAdapter = (config) =>
+  new Promise((_resolve, reject) => {
+    if (!config.timeout) return;
+    setTimeout(() => reject(new AxiosError(`timeout of ${config.timeout}ms exceeded`, 'ECONNABORTED', config, {})), config.timeout);
+  });

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { SlidingSegmentedControl, type Segment } from '../../widgets/community/S
 import { RefreshController } from '../../widgets/RefreshList';
 import { GeneratorPage } from '../generate/GeneratorPage';
 import { moreModelControllerToken } from '../../controller/CatalogueControllers';
+import { loadNextPage, modelListCursor, modelListRequest, refreshPages } from './CataloguePaging';
 
 export const STORE_ALERT_DELAY_MS = 500;
 
@@ -29,29 +30,18 @@ const SEGMENTS: readonly Segment<CommunityList>[] = [
 ];
 
 /** Pull-down: page 1 of the segment's list replaces it; any reply, empty or not, completes the refresh. */
-function refreshModels(controller: MoreModelController, segment: CommunityList, refresh: RefreshController): void {
-  if (segment === CommunityList.all) controller.allPageIndex = 1;
-  else controller.favouritePageIndex = 1;
-  void controller.requestList(1, segment, {
-    success: () => refresh.refreshCompleted({ resetFooterState: true }),
-    failure: () => refresh.refreshFailed(),
-  });
+function modelsRefresh(controller: MoreModelController, segment: CommunityList, refresh: RefreshController): void {
+  refreshPages(modelListCursor(controller, segment), modelListRequest(controller, segment), refresh);
 }
 
-/**
- * Pull-up. Favourites come as one page, so there is never more of them. The index of the all list
- * moves on before the request and stays there when it fails: the next pull asks for the page after.
- */
-function loadMoreModels(controller: MoreModelController, segment: CommunityList, refresh: RefreshController): void {
+/** Pull-up. Favourites come as one page, so there is never more of them. */
+function modelsLoadMore(controller: MoreModelController, segment: CommunityList, refresh: RefreshController): void {
   if (segment === CommunityList.favourite) {
     refresh.loadNoData();
     return;
   }
-  controller.allPageIndex += 1;
-  void controller.requestList(controller.allPageIndex, CommunityList.all, {
-    success: (count) => (count === 1 ? refresh.loadComplete() : refresh.loadNoData()),
-    failure: () => refresh.loadFailed(),
-  });
+  const { all } = CommunityList;
+  loadNextPage(modelListCursor(controller, all), modelListRequest(controller, all), refresh, controller.allModelList.length === 0);
 }
 
 /**
@@ -69,6 +59,20 @@ export function CommunityPage() {
   const [gridBuilt, setGridBuilt] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // The generator fills its strip from the catalogue when it is shown. Shown over a catalogue
+  // still empty (a slow first reply), it would keep its "Refresh" state after the models came, so
+  // it is shown afresh once they do.
+  const [generatorKey, setGeneratorKey] = useState(0);
+  const generatorAwaitsModels = useRef(controller.allModelList.length === 0);
+  useEffect(
+    () =>
+      controller.subscribe(() => {
+        if (!generatorAwaitsModels.current || controller.allModelList.length === 0) return;
+        generatorAwaitsModels.current = false;
+        setGeneratorKey((key) => key + 1);
+      }),
+    [controller],
+  );
 
   const busRefreshFavouriteModelStatusEvent = useEffectEvent((arg: unknown) => {
     const mark = readMarkEvent(arg);
@@ -142,8 +146,6 @@ export function CommunityPage() {
     setSegment(value);
   };
 
-  const modelsRefresh = () => refreshModels(controller, segment, refreshController);
-  const modelsLoadMore = () => loadMoreModels(controller, segment, refreshController);
 
   const items = segment === CommunityList.all ? controller.allModelList : controller.favouriteModelList;
 
@@ -169,7 +171,7 @@ export function CommunityPage() {
             accessibilityElementsHidden={!isGeneratorTab}
             importantForAccessibility={isGeneratorTab ? 'auto' : 'no-hide-descendants'}
           >
-            <GeneratorPage />
+            <GeneratorPage key={generatorKey} />
           </View>
           {gridBuilt ? (
             <View
@@ -182,8 +184,8 @@ export function CommunityPage() {
                 columnCount={2}
                 items={items}
                 refreshController={refreshController}
-                onRefresh={modelsRefresh}
-                onLoadMore={modelsLoadMore}
+                onRefresh={() => modelsRefresh(controller, segment, refreshController)}
+                onLoadMore={() => modelsLoadMore(controller, segment, refreshController)}
               />
             </View>
           ) : null}

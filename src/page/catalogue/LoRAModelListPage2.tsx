@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,8 +16,11 @@ import { RefreshController } from '../../widgets/RefreshList';
 import { SlidingPanel3Controller } from '../../widgets/SlidingPanel3Controller';
 import { SlidingPanel3View } from '../../widgets/SlidingPanel3View';
 import { loraControllerToken } from '../../controller/CatalogueControllers';
+import { loadNextPage, refreshPages, type PageCursor } from './CataloguePaging';
 
 type Scope = 'all' | 'favourite';
+
+const LABEL_SPACING = 40;
 
 const SEGMENTS: readonly Segment<Scope>[] = [
   { value: 'all', title: 'All' },
@@ -26,26 +29,27 @@ const SEGMENTS: readonly Segment<Scope>[] = [
 
 const typeOf = (scope: Scope): LoraListType => (scope === 'favourite' ? 1 : 0);
 
-function refresh(controller: LoraController, refreshController: RefreshController): void {
-  const type = controller.type;
-  if (type === 0) controller.setAllModelPageIndex(1);
-  void controller.requestList(1, type, {
-    success: () => refreshController.refreshCompleted({ resetFooterState: true }),
-    failure: () => refreshController.refreshFailed(),
-  });
+function allListCursor(controller: LoraController): PageCursor {
+  return { get: () => controller.getAllModelPageIndex(), set: (index) => controller.setAllModelPageIndex(index) };
 }
 
-/** Favourites come in one page; the all list's next index is stored before the request and kept when it fails. */
+function refresh(controller: LoraController, refreshController: RefreshController): void {
+  const type = controller.type;
+  refreshPages(type === 0 ? allListCursor(controller) : null, (page, callbacks) => controller.requestList(page, type, callbacks), refreshController);
+}
+
+/** Favourites come in one page. */
 function loadMore(controller: LoraController, refreshController: RefreshController): void {
   if (controller.type === 1) {
     refreshController.loadNoData();
     return;
   }
-  const index = controller.setAllModelPageIndex(controller.getAllModelPageIndex() + 1);
-  void controller.requestList(index, 0, {
-    success: (count) => (count === 1 ? refreshController.loadComplete() : refreshController.loadNoData()),
-    failure: () => refreshController.loadFailed(),
-  });
+  loadNextPage(
+    allListCursor(controller),
+    (page, callbacks) => controller.requestList(page, 0, callbacks),
+    refreshController,
+    controller.getAllModelDataForBase().length === 0,
+  );
 }
 
 /**
@@ -74,7 +78,7 @@ export function LoRAModelListPage2() {
   }, [close, controller, panelController]);
 
   const isFavourite = controller.type === 1;
-  const itemBuilder = (item: CommunityListModel) => <StyleListItemView entry={item} onClose={() => close()} />;
+  const itemBuilder = useCallback((item: CommunityListModel) => <StyleListItemView entry={item} onClose={close} />, [close]);
 
   const headView = (
     <View style={styles.head} testID="lora-panel-head">
@@ -88,6 +92,7 @@ export function LoRAModelListPage2() {
           segments={SEGMENTS}
           value={isFavourite ? 'favourite' : 'all'}
           onValueChanged={(value) => controller.setType(typeOf(value))}
+          labelSpacing={LABEL_SPACING}
         />
       </View>
       <View style={styles.fill}>
@@ -146,7 +151,7 @@ const styles = StyleSheet.create({
   },
   handle: { width: 40, height: 5, borderRadius: 2, backgroundColor: '#D1D1D6' },
   body: { flex: 1, backgroundColor: '#FFFFFF', paddingTop: 5 },
-  segments: { paddingHorizontal: 40, marginBottom: 20 },
+  segments: { marginBottom: 20 },
   fill: { flex: 1 },
   hidden: { display: 'none' },
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { animationSource, assetSource } from '../../common/AssetsUtil';
 import { argb } from '../../common/Colors';
 import { container } from '../../common/Container';
 import { CommunityList } from '../../common/Enums';
-import { type MoreModelController } from '../../controller/MoreModelController';
+import type { PageOutcome } from '../../controller/CatalogueRequests';
 import type { CommunityListModel } from '../../model/CommunityListModel';
 import { useCloseRoute } from '../../routers/RouteHooks';
 import { Text } from '../../widgets/AppText';
@@ -19,6 +19,9 @@ import { LottieAnimation } from '../../widgets/LottieAnimation';
 import { RefreshController, RefreshList } from '../../widgets/RefreshList';
 import { PlaceholderCover } from '../../widgets/PlaceholderCover';
 import { moreModelControllerToken } from '../../controller/CatalogueControllers';
+import { loadNextPage, modelListCursor, modelListRequest, refreshPages } from './CataloguePaging';
+
+const LABEL_SPACING = 40;
 
 const SEGMENTS: readonly Segment<CommunityList>[] = [
   { value: CommunityList.all, title: 'All' },
@@ -63,31 +66,6 @@ export const MoreModelItemView = memo(function MoreModelItemView({ entry, width,
   );
 });
 
-function modelsRefresh(controller: MoreModelController, segment: CommunityList, refresh: RefreshController, done: () => void) {
-  if (segment === CommunityList.all) controller.allPageIndex = 1;
-  else controller.favouritePageIndex = 1;
-  void controller.requestList(1, segment, {
-    success: () => {
-      refresh.refreshCompleted({ resetFooterState: true });
-      done();
-    },
-    failure: () => {
-      refresh.refreshFailed();
-      done();
-    },
-  });
-}
-
-/** The index moves on before the request and stays there when it fails. */
-function modelsLoadMore(controller: MoreModelController, segment: CommunityList, refresh: RefreshController) {
-  const index =
-    segment === CommunityList.all ? (controller.allPageIndex += 1) : (controller.favouritePageIndex += 1);
-  void controller.requestList(index, segment, {
-    success: (count) => (count === 1 ? refresh.loadComplete() : refresh.loadNoData()),
-    failure: () => refresh.loadFailed(),
-  });
-}
-
 /**
  * The sheet over the generator in which a base model is picked from the whole catalogue, all of
  * it or the favourites. A pick makes the model the generator's and closes the sheet.
@@ -104,14 +82,30 @@ export function MoreModelPage() {
   const closing = useRef(false);
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
+  const listOf = (value: CommunityList) => (value === CommunityList.all ? controller.allModelList : controller.favouriteModelList);
+
+  // Replies come after the segment may have changed; only the shown one's ends its loading.
+  const shownSegment = useRef(segment);
+
+  // A load of an empty list ends the animation whatever its answer: empty shows the placeholder,
+  // a failure the footer's "failed", which a tap retries.
+  const loadEnded = (value: CommunityList, loaded: boolean) => {
+    if (value !== shownSegment.current) return;
+    setLoading(false);
+    if (!loaded && listOf(value).length === 0) refreshController.loadFailed();
+  };
+  const defaultLoadEnded = useEffectEvent((outcome: PageOutcome) => loadEnded(CommunityList.all, outcome !== 'failed'));
+
   useEffect(() => {
-    controller.requestDefault();
+    let mounted = true;
+    void controller.requestDefault().then((outcome) => mounted && defaultLoadEnded(outcome));
+    return () => {
+      mounted = false;
+    };
   }, [controller]);
 
-  const shown = segment === CommunityList.all ? controller.allModelList : controller.favouriteModelList;
+  const shown = listOf(segment);
   const hasItems = shown.length > 0;
-  // An empty list that has had its answer is empty, not loading: the animation would otherwise
-  // turn for good over a user without favourites.
   const showsLoading = loading && !hasItems;
 
   const dismissAction = () => {
@@ -130,9 +124,12 @@ export function MoreModelPage() {
   };
 
   const segmentChanged = (value: CommunityList) => {
+    shownSegment.current = value;
     setSegment(value);
     setLoading(value === CommunityList.favourite && controller.favouriteModelList.length === 0);
-    modelsRefresh(controller, value, refreshController, () => setLoading(false));
+    refreshPages(modelListCursor(controller, value), modelListRequest(controller, value), refreshController, (loaded) =>
+      loadEnded(value, loaded),
+    );
   };
 
   const texts = loadMoreTexts(hasItems);
@@ -148,7 +145,7 @@ export function MoreModelPage() {
           </Pressable>
         </View>
         <View style={styles.segments}>
-          <SlidingSegmentedControl segments={SEGMENTS} value={segment} onValueChanged={segmentChanged} />
+          <SlidingSegmentedControl segments={SEGMENTS} value={segment} onValueChanged={segmentChanged} labelSpacing={LABEL_SPACING} />
         </View>
         <View style={styles.fill}>
           <RefreshList
@@ -162,8 +159,14 @@ export function MoreModelPage() {
             )}
             columnWrapperStyle={styles.row}
             contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
-            onRefresh={() => modelsRefresh(controller, segment, refreshController, () => setLoading(false))}
-            onLoading={() => modelsLoadMore(controller, segment, refreshController)}
+            onRefresh={() =>
+              refreshPages(modelListCursor(controller, segment), modelListRequest(controller, segment), refreshController, (loaded) =>
+                loadEnded(segment, loaded),
+              )
+            }
+            onLoading={() =>
+              loadNextPage(modelListCursor(controller, segment), modelListRequest(controller, segment), refreshController, !hasItems)
+            }
             renderFooter={(state, load) => (
               <LoadMoreFooter state={state} idleText={texts.idleText} finishedText={texts.finishedText} onPress={load} />
             )}
@@ -195,7 +198,7 @@ const styles = StyleSheet.create({
   header: { height: 54, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: 24, height: 24 },
-  segments: { paddingHorizontal: 40, marginBottom: 18 },
+  segments: { marginBottom: 18 },
   fill: { flex: 1 },
   content: { paddingHorizontal: SIDE },
   row: { columnGap: GAP, marginBottom: GAP },

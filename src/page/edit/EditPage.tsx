@@ -10,15 +10,14 @@ import { Ports } from '../../platform/Ports';
 import { AppRouters } from '../../routers/AppRouters';
 import { Text } from '../../widgets/AppText';
 import { CommonTopTitleView } from '../../widgets/CommonTopTitleView';
+import { DemoVideo } from '../../widgets/DemoVideo';
 
 export type EditPhotoSource = 'camera' | 'album';
 
-/**
- * The demonstration shown above the tiles. The app ships no demonstration video, so a still of
- * an edited picture stands in its place.
- */
+/** The demonstration above the tiles, and its first frame as the poster until it plays. */
+const EDIT_DEMO_VIDEO = 'assets/mov/edit.mp4';
 export const EDIT_DEMO_STILL = 'assets/images/guide/icon_guide_demo_01.jpg';
-/** The still's own width / height (240 x 360). */
+/** The video's own width / height (240 x 360). */
 const EDIT_DEMO_ASPECT_RATIO = 2 / 3;
 
 /**
@@ -70,10 +69,10 @@ export function EditPage() {
       <SafeAreaView style={styles.column} edges={['top', 'left', 'right']}>
         <CommonTopTitleView title="Edit" />
         <View style={styles.demoArea}>
-          <Image
-            source={assetSource(EDIT_DEMO_STILL)}
+          <DemoVideo
+            video={EDIT_DEMO_VIDEO}
+            poster={assetSource(EDIT_DEMO_STILL)}
             style={[styles.demo, { width: Math.max(0, width - 80), aspectRatio: EDIT_DEMO_ASPECT_RATIO }]}
-            resizeMode="contain"
             testID="edit-demo"
           />
         </View>

@@ -4,6 +4,7 @@ import { Application } from '../../common/Application';
 import { ImagePreviewType, JobInfoStatus } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { Log } from '../../common/Log';
+import { JobPoller, type PollClock, type PollStep } from '../../common/JobPoller';
 import { findPromptWord } from '../../common/PromptWordFilter';
 import type { GeneratorController } from '../../controller/GeneratorController';
 import { CommonImagesModel } from '../../model/CommonImagesModel';
@@ -34,6 +35,8 @@ export const POLL_ERROR_DELAY_MS = 3_000;
 export type FlowTimers = {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** The clock the polling bound is measured on; the system clock when absent. */
+  now?(): number;
 };
 
 const globalTimers: FlowTimers = {
@@ -63,6 +66,13 @@ export type GenerateFlowOptions = {
   dismissKeyboard?: () => void;
   timers?: FlowTimers;
 };
+
+/**
+ * A start image the service can read by its address: one of its own http(s) addresses. Anything
+ * else (a cropped file's `file://` URI on a phone, a `blob:` URL in a browser, a bare path) is a
+ * file of this device and has to be uploaded first.
+ */
+export const isServiceAddress = (path: string): boolean => /^https?:\/\//i.test(path);
 
 /** The request path of a start image already on the service's image host. */
 export function remoteImagePath(url: string): string {
@@ -94,15 +104,24 @@ function loraModelOf(lora: CommunityListModel): ModelsModel {
 export class GenerateFlow {
   private readonly options: GenerateFlowOptions;
   private readonly timers: FlowTimers;
+  private readonly poller: JobPoller;
   private running = false;
   private disposed = false;
   // Bumped by every job and by dispose; a timer or reply of an older run is ignored.
   private run = 0;
-  private pollTimer: unknown = null;
+  // The longer wait after a failed status call, on top of the poller's own interval.
+  private retryWait: unknown = null;
 
   constructor(options: GenerateFlowOptions) {
     this.options = options;
     this.timers = options.timers ?? globalTimers;
+    const { timers } = this;
+    const clock: PollClock = {
+      now: () => (timers.now ? timers.now() : Date.now()),
+      setTimeout: (callback, ms) => timers.setTimeout(callback, ms),
+      clearTimeout: (handle) => timers.clearTimeout(handle),
+    };
+    this.poller = new JobPoller({ intervalMs: POLL_INTERVAL_MS, clock });
   }
 
   /** True from the overlay going up until the flow has ended. */
@@ -149,7 +168,7 @@ export class GenerateFlow {
 
     let imagePath = '';
     if (form.startImagePath !== '') {
-      if (form.startImagePath.includes('://')) {
+      if (isServiceAddress(form.startImagePath)) {
         imagePath = remoteImagePath(form.startImagePath);
       } else {
         const uploaded = await NetUtils.job.uploadImage(form.startImagePath);
@@ -184,8 +203,10 @@ export class GenerateFlow {
       negativePrompt: args.negativePrompt,
       lora: lora ? loraModelOf(lora) : null,
       success: (job) => this.submitted(run, job, lora),
-      failure: (info) => {
+      failure: (info, isUnreadable) => {
         Log.d('generate failed', info);
+        // The service may have taken the credits for a job whose reply could not be read.
+        if (isUnreadable) this.refreshBalance();
         if (!this.isCurrent(run)) return;
         this.finish(run);
         Toast.show(info || GENERATE_ERROR_TEXT, { gravity: 'center' });
@@ -193,38 +214,76 @@ export class GenerateFlow {
     });
   }
 
-  /** Polls the job of the current run until it has succeeded or failed. */
-  requestJobStatus(jobId: string, lora: CommunityListModel | null = null, run = this.run): void {
-    if (!this.isCurrent(run)) return;
-    const pollAgain = (ms: number) => {
-      this.pollTimer = this.timers.setTimeout(() => {
-        this.pollTimer = null;
-        this.requestJobStatus(jobId, lora, run);
-      }, ms);
-    };
-    NetUtils.job
-      .jobStatus({
-        id: jobId,
-        success: (info) => {
-          if (!this.isCurrent(run)) return;
-          if (info.status === JobInfoStatus.wait || info.status === JobInfoStatus.working) {
-            pollAgain(POLL_INTERVAL_MS);
-          } else if (info.status === JobInfoStatus.failed) {
-            this.finish(run);
-            Toast.show(info.info || GENERATE_ERROR_TEXT, { gravity: 'center' });
-          } else {
-            this.succeeded(run, info, lora);
-          }
-        },
-        failure: (error) => {
-          Log.d('job status failed', jobId, error.code);
-          if (this.isCurrent(run)) pollAgain(POLL_ERROR_DELAY_MS);
-        },
-      })
-      .catch((error: unknown) => {
-        Log.d('job status failed', jobId, error instanceof Error ? error.message : 'error');
-        if (this.isCurrent(run)) pollAgain(POLL_ERROR_DELAY_MS);
-      });
+  /**
+   * Polls the job of the current run until it has succeeded or failed, at most for the poller's
+   * bound: past it (a job that never ends, or a status call that keeps failing) the overlay comes
+   * down with "generate error" and the form stays as it was.
+   */
+  private pollJob(jobId: string, lora: CommunityListModel | null, run: number): void {
+    this.poller.start(
+      () => this.pollOnce(jobId, lora, run),
+      (reason) => {
+        Log.d('job polling given up', jobId, reason);
+        if (!this.isCurrent(run)) return;
+        this.finish(run);
+        Toast.show(GENERATE_ERROR_TEXT, { gravity: 'center' });
+      },
+      FIRST_POLL_DELAY_MS,
+    );
+  }
+
+  private async pollOnce(jobId: string, lora: CommunityListModel | null, run: number): Promise<PollStep> {
+    const info = await new Promise<JobInfoModel | null>((resolve) => {
+      NetUtils.job
+        .jobStatus({
+          id: jobId,
+          success: resolve,
+          failure: (error) => {
+            Log.d('job status failed', jobId, error.code);
+            resolve(null);
+          },
+        })
+        .catch((error: unknown) => {
+          Log.d('job status failed', jobId, error instanceof Error ? error.message : 'error');
+          resolve(null);
+        });
+    });
+    if (!this.isCurrent(run)) return 'done';
+    if (info === null) {
+      await this.waitBeforeRetry();
+      return 'error';
+    }
+    if (info.status === JobInfoStatus.wait || info.status === JobInfoStatus.working) return 'pending';
+    if (info.status === JobInfoStatus.failed) {
+      this.finish(run);
+      Toast.show(info.info || GENERATE_ERROR_TEXT, { gravity: 'center' });
+    } else {
+      this.succeeded(run, info, lora);
+    }
+    return 'done';
+  }
+
+  /** A failed status call is tried again after POLL_ERROR_DELAY_MS, not the usual second. */
+  private waitBeforeRetry(): Promise<void> {
+    return new Promise((resolve) => {
+      this.retryWait = this.timers.setTimeout(() => {
+        this.retryWait = null;
+        resolve();
+      }, POLL_ERROR_DELAY_MS - POLL_INTERVAL_MS);
+    });
+  }
+
+  /** The balance as the service keeps it, for a submission whose outcome is unknown. */
+  private refreshBalance(): void {
+    void NetUtils.user.profile({
+      success: (profile) => {
+        const user = Application.userModel;
+        if (!user || user.id !== profile.id) return;
+        user.credit = profile.credit;
+        bus.emit(BusEvents.busRefreshCredits);
+      },
+      failure: (error) => Log.d('balance refresh failed', error.code),
+    });
   }
 
   /** The screen went away: nothing more is polled, opened or shown for its job. */
@@ -251,10 +310,7 @@ export class GenerateFlow {
       Toast.show(GENERATE_ERROR_TEXT, { gravity: 'center' });
       return;
     }
-    this.pollTimer = this.timers.setTimeout(() => {
-      this.pollTimer = null;
-      this.requestJobStatus(jobId, lora, run);
-    }, FIRST_POLL_DELAY_MS);
+    this.pollJob(jobId, lora, run);
   }
 
   private succeeded(run: number, info: JobInfoModel, lora: CommunityListModel | null): void {
@@ -321,8 +377,9 @@ export class GenerateFlow {
   }
 
   private stop(): void {
-    if (this.pollTimer !== null) this.timers.clearTimeout(this.pollTimer);
-    this.pollTimer = null;
+    this.poller.cancel();
+    if (this.retryWait !== null) this.timers.clearTimeout(this.retryWait);
+    this.retryWait = null;
     this.running = false;
     this.run += 1;
   }

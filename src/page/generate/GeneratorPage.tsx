@@ -23,6 +23,7 @@ import { GeneratorAspectRatioView } from '../../widgets/generator/GeneratorAspec
 import { GeneratorCountView } from '../../widgets/generator/GeneratorCountView';
 import { GeneratorModeListView } from '../../widgets/generator/GeneratorModeListView';
 import { GeneratorPromptView } from '../../widgets/generator/GeneratorPromptView';
+import { useEasedScroll } from '../../widgets/generator/useEasedScroll';
 import { GeneratorPageState } from './GeneratorPageState';
 
 export const PROMPT_HINT = 'Type anything you want to draw';
@@ -66,7 +67,13 @@ const StyleTile = memo(function StyleTile({ entry, size, onTap }: StyleTileProps
     >
       <View style={[styles.tileBox, { width: inner, height: inner }]}>
         {entry.id === '' ? (
-          <Image source={assetSource('assets/images/no_style.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+          // Sized to the tile: on web an image without its own size takes the picture's 300 px.
+          <Image
+            source={assetSource('assets/images/no_style.png')}
+            style={{ width: inner, height: inner }}
+            resizeMode="cover"
+            testID="no-style-image"
+          />
         ) : (
           <CommonCachedNetworkImageView imageUrl={entry.cover} radius={8} placeholderSize={inner / 2} />
         )}
@@ -113,15 +120,16 @@ export function GeneratorPage() {
   const pageScroll = useRef<ScrollView>(null);
   const modelScroll = useRef<ScrollView>(null);
   const styleScroll = useRef<ScrollView>(null);
+  const styleScroller = useEasedScroll(styleScroll);
 
   // Before the first paint, so the form (not the empty state) is what shows first.
   useLayoutEffect(() => {
     return state.mount({
       scrollPageToTop: () => pageScroll.current?.scrollTo({ y: 0, animated: false }),
-      scrollStyleStripToStart: () => styleScroll.current?.scrollTo({ x: 0, animated: true }),
+      scrollStyleStripToStart: () => styleScroller.scrollTo(0),
       dismissKeyboard: () => Keyboard.dismiss(),
     });
-  }, [state]);
+  }, [state, styleScroller]);
 
   const tileSize = width / 4;
   const styleEntries = state.loraController.getModelDataForBase();
@@ -160,14 +168,22 @@ export function GeneratorPage() {
         <View style={{ height: tileSize + 40 }}>
           <SectionTitle title="Style" onMore={state.moreStyleAction} moreLabel="More styles" />
           {/* At most ten entries: a plain row, no list virtualisation needed. */}
-          <ScrollView ref={styleScroll} horizontal showsHorizontalScrollIndicator={false} style={{ height: tileSize }}>
+          <ScrollView
+            ref={styleScroll}
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={{ height: tileSize }}
+            onScroll={styleScroller.onScroll}
+            scrollEventThrottle={16}
+            testID="style-strip"
+          >
             {styleEntries.map((entry, index) => (
               <StyleTile key={`${entry.id}-${index}`} entry={entry} size={tileSize} onTap={state.styleTapAction} />
             ))}
           </ScrollView>
         </View>
         <View style={styles.gap} />
-        <GeneratorAspectRatioView ratioSelectCallback={state.aspectRatioDidSelect} />
+        <GeneratorAspectRatioView ratioSelectCallback={state.aspectRatioDidSelect} hasStartImage={state.startImagePath !== ''} />
         <View style={styles.gap} />
         <GeneratorCountView countChangedCallback={state.changeCountAction} />
         <Pressable

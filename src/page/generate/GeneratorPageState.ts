@@ -12,7 +12,7 @@ import { type MoreModelController } from '../../controller/MoreModelController';
 import { CommonArgsModel, type Loras } from '../../model/CommonArgsModel';
 import { CommonImagesModel } from '../../model/CommonImagesModel';
 import { CommunityListModel } from '../../model/CommunityListModel';
-import { ModelsOptionsModel } from '../../model/ModelsModel';
+import { ModelsModel, ModelsOptionsModel } from '../../model/ModelsModel';
 import type { ModelImagesDataModel } from '../../model/ModelImagesModel';
 import { NetUtils } from '../../net/NetUtils';
 import { AppRouters } from '../../routers/AppRouters';
@@ -61,6 +61,18 @@ function loraEntryOf(lora: Loras): CommunityListModel {
   const options = new ModelsOptionsModel();
   options.triggers = [...lora.triggers];
   options.alpha = lora.alpha;
+  entry.options = options;
+  return entry;
+}
+
+/** A pick of the LoRA picker with weight, as the strip's entries are: its weight goes out as alpha. */
+function loraEntryOfPick(pick: ModelsModel): CommunityListModel {
+  const entry = CommunityListModel.fromJson(pick.toCommunityListMap(pick.domain));
+  entry.order = pick.order;
+  const options = new ModelsOptionsModel();
+  options.triggers = [...pick.options.triggers];
+  options.alpha = pick.options.weight;
+  options.weight = pick.options.weight;
   entry.options = options;
   return entry;
 }
@@ -213,6 +225,8 @@ export class GeneratorPageState extends ChangeNotifier {
   readonly imagePathCallback = (path: string): void => {
     this.startImagePath = path;
     this.generatorController.setModelImagePath(path);
+    // The ratio lock follows the start image.
+    this.notify();
   };
 
   readonly promptEnhanceCallback = (on: boolean): void => {
@@ -320,6 +334,8 @@ export class GeneratorPageState extends ChangeNotifier {
   /** Shows arguments that another screen put into the controller. */
   autoShowArgs(): void {
     const args = this.args;
+    const handedModel = args.modelId ? this.knownModel(args.modelId) : undefined;
+    if (handedModel) this.takeFamilyOf(handedModel);
     if (args.modelImagePath !== '') {
       const path = args.modelImagePath;
       this.later(APPLY_DELAY_MS, () => {
@@ -330,23 +346,21 @@ export class GeneratorPageState extends ChangeNotifier {
     } else {
       args.count = this.stepperCount;
       const [lora] = args.loras;
-      if (lora) {
-        Application.selIndexStyleId.value = lora.modelId;
-        this.selectAppliedLoRA(lora);
-      }
+      if (lora) this.selectAppliedLoRA(lora);
     }
     if (!args.modelId && !args.modelName) return;
     if (this.modelList.length > 0 && this.isBuilt) this.view.scrollPageToTop();
-    if (!this.enableGenerate) {
-      this.enableGenerate = true;
+    // Generate follows the prompt whatever handed the arguments over: the service refuses a job
+    // without one.
+    const enable = args.prompt !== '';
+    if (enable !== this.enableGenerate) {
+      this.enableGenerate = enable;
       this.notify();
     }
     this.later(APPLY_DELAY_MS, () => {
       const id = args.modelId ?? '';
       if (id !== '') {
-        const model =
-          this.moreModelController.allModelList.find((entry) => entry.id === id) ??
-          this.generatorController.fetchedModels.find((entry) => entry.id === id);
+        const model = this.knownModel(id);
         this.emitPrompt();
         if (model) this.putModelFirst(model);
         else this.requestModelInfo(id);
@@ -355,15 +369,34 @@ export class GeneratorPageState extends ChangeNotifier {
     });
   }
 
+  private knownModel(id: string): CommunityListModel | undefined {
+    return (
+      this.moreModelController.allModelList.find((entry) => entry.id === id) ??
+      this.generatorController.fetchedModels.find((entry) => entry.id === id)
+    );
+  }
+
+  /**
+   * A model handed over from another family takes the same road as one chosen in the strip: the
+   * sizes of its family, and a LoRA of the old family dropped (through the base-model listener).
+   */
+  private takeFamilyOf(model: CommunityListModel): void {
+    if (!model.baseModel || model.baseModel === Application.generatorBaseModel.value) return;
+    Application.selModel(model);
+  }
+
   /**
    * The tile framed for applied arguments is also the LoRA the job goes out with: a frame on one
-   * LoRA and a job with another (or none) would render something the user did not choose.
+   * LoRA and a job with another (or none) would render something the user did not choose. A LoRA
+   * known to belong to another family than the current one is not taken.
    */
   private selectAppliedLoRA(lora: Loras): void {
     const entry =
       this.loraController.findModelForId(lora.modelId) ??
       this.loraController.getModelDataForBase().find((item) => item.id === lora.modelId) ??
       loraEntryOf(lora);
+    if (entry.baseModel && entry.baseModel !== Application.generatorBaseModel.value) return;
+    Application.selIndexStyleId.value = lora.modelId;
     this.selectedLoRA = entry;
     this.notify();
   }
@@ -401,8 +434,10 @@ export class GeneratorPageState extends ChangeNotifier {
           return;
         }
         this.modelList.unshift(item);
+        this.takeFamilyOf(item);
         this.notify();
         bus.emit(BusEvents.busUpdateModel);
+        this.recalculate();
       },
       failure: () => {
         if (this.mounted) Toast.show(MODEL_REMOVED_TEXT);
@@ -434,8 +469,17 @@ export class GeneratorPageState extends ChangeNotifier {
   };
 
   private readonly busSelectLoRAModelEvent: BusCallback = (payload) => {
-    if (!(payload instanceof CommunityListModel)) return;
-    this.selectedLoRA = payload;
+    let lora: CommunityListModel;
+    if (payload instanceof CommunityListModel) {
+      lora = payload;
+    } else if (payload instanceof ModelsModel) {
+      // The picker with weight frames nothing itself; the strip's frame follows its pick.
+      lora = loraEntryOfPick(payload);
+      Application.selIndexStyleId.value = lora.id;
+    } else {
+      return;
+    }
+    this.selectedLoRA = lora;
     this.notify();
     this.recalculate();
     this.later(STYLE_SCROLL_DELAY_MS, () => {

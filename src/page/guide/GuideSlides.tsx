@@ -20,18 +20,14 @@ export const CONTINUE_TEXT = ' Continue';
 const BUTTON_HEIGHT = Platform.OS === 'android' ? 52 : 60;
 
 /**
- * The end of the guide: marks it done, records the NSFW wish, announces it and makes the tab
- * shell the only screen. The writes are started, not awaited: the shell need not wait for them.
+ * The end of the guide: marks it done, announces it and makes the tab shell the only screen.
+ * The NSFW wish of the last slide stays in memory: stored, a sign-in at any later launch would
+ * switch the account's NSFW display on without the user having asked there. The write is
+ * started, not awaited: the shell need not wait for it.
  */
 export function finishGuide(): void {
-  const openNSFW = Application.openNSFW;
   void Application.prefs
-    .then((prefs) => {
-      void prefs.setBool(PrefKeys.completionGuideKey, true);
-      // The wish set on the last slide lives in memory only; stored, a sign-in at a later launch
-      // can still carry it to the account.
-      void prefs.setBool(PrefKeys.openNSFWKey, openNSFW);
-    })
+    .then((prefs) => prefs.setBool(PrefKeys.completionGuideKey, true))
     .catch((error: unknown) => Log.d('store completionGuideKey failed', error instanceof Error ? error.message : String(error)));
   bus.emit(BusEvents.busShowStoreAlert);
   AppRouters.openTabBar(0);

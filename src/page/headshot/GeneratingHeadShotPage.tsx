@@ -307,7 +307,7 @@ export function GeneratingHeadShotPage({ photoPath }: GeneratingHeadShotArgs) {
   } else if (pageState === 2) {
     middle = (
       <View style={styles.okBtns}>
-        <CommonBtn title="Retry" icon="assets/images/icon_upscale.png" onTap={() => void state._avatarFun()} style={styles.okBtn} />
+        <CommonBtn title="Retry" icon="assets/images/icon_refresh.png" onTap={() => void state._avatarFun()} style={styles.okBtn} />
         <CommonBtn
           title="Download"
           icon="assets/images/icon_down.png"

@@ -8,7 +8,8 @@ import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { JobStatusUtils } from '../../common/JobStatusUtils';
 import { Log } from '../../common/Log';
 import { Observable } from '../../common/Observable';
-import { PollTimer } from '../../common/PollTimer';
+import { JobPoller, type PollStep } from '../../common/JobPoller';
+import { OwnedTimers } from '../../common/OwnedTimers';
 import { AvatarOkModel } from '../../model/AvatarOkModel';
 import type { JobInfoResultDataModel } from '../../model/JobInfoModel';
 import type { JobModel } from '../../model/JobModel';
@@ -108,7 +109,9 @@ export class GeneratingHeadShotState {
 
   private disposed = false;
   private progressTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly pollTimer = new PollTimer(() => !this.disposed);
+  // Failed polls count against the run's 51 polls like any other, not against a limit of their own.
+  private readonly poller = new JobPoller({ intervalMs: POLL_INTERVAL_MS, maxFailures: MAX_TRY_NUM + 1 });
+  private readonly timers = new OwnedTimers();
   private upscalePoller: JobStatusUtils | null = null;
   private readonly sizeReady: Promise<void>;
   /** The style of the run under way; its results are stored under it. */
@@ -249,40 +252,50 @@ export class GeneratingHeadShotState {
       this.fail(() => this._errorDialog('create_error'));
       return;
     }
-    this.pollTimer.schedule(() => {
-      this.pageState.value = 6;
-      void this._requestJobStatus(id);
-    }, FIRST_POLL_DELAY_MS);
+    this.poller.start(
+      () => this._requestJobStatus(id),
+      () => this.pollsRanOut(),
+      FIRST_POLL_DELAY_MS,
+    );
   }
 
-  async _requestJobStatus(id: string): Promise<void> {
-    if (this.disposed || this.done || this.quit) return;
+  private pollsRanOut(): void {
+    if (this.disposed || this.quit) return;
+    this._tryNum = 0;
+    this.fail(() => this._errorDialog('job_status_error'));
+  }
+
+  /** One poll of the job; what it found tells the poller whether to go on. */
+  async _requestJobStatus(id: string): Promise<PollStep> {
+    if (this.disposed || this.done || this.quit) return 'done';
+    this.pageState.value = 6;
     if (this._tryNum > MAX_TRY_NUM) {
-      this._tryNum = 0;
-      this.fail(() => this._errorDialog('job_status_error'));
-      return;
+      this.pollsRanOut();
+      return 'done';
     }
     this._tryNum += 1;
+    let step: PollStep = 'pending';
     await NetUtils.job.jobStatus({
       id,
       failure: () => {
         if (this.disposed) return;
         void FirebaseAnalyticsUtil.event('styleCreateFail');
-        this.pollTimer.schedule(() => void this._requestJobStatus(id), POLL_INTERVAL_MS);
+        step = 'error';
       },
       success: (info) => {
         if (this.disposed || this.quit) return;
         if (info.status === JobInfoStatus.success) {
+          step = 'done';
           void this._requestUpscale(info.id || id);
         } else if (info.status === JobInfoStatus.failed) {
+          step = 'done';
           void FirebaseAnalyticsUtil.event('styleStatusFail');
           // The run has ended: the controls come back instead of a bar that climbs for nothing.
           this.fail(() => this.ui.nsfwAlert(info.info));
-        } else {
-          this.pollTimer.schedule(() => void this._requestJobStatus(id), POLL_INTERVAL_MS);
         }
       },
     });
+    return step;
   }
 
   async _requestUpscale(id: string): Promise<void> {
@@ -345,15 +358,15 @@ export class GeneratingHeadShotState {
     this.ui.login((ok) => {
       if (!ok) return;
       this.ui.closeSignInAndDialog();
-      setTimeout(() => {
+      this.timers.after(QUIT_PROMPT_DELAY_MS, () => {
         if (!this.disposed) this.ui.backAction();
-      }, QUIT_PROMPT_DELAY_MS);
+      });
     });
   }
 
   /** Ends a run that failed: state 3, no bar, then what the failure shows. */
   private fail(show: () => void): void {
-    this.pollTimer.clear();
+    this.poller.cancel();
     this._pause();
     this.pageState.value = 3;
     show();
@@ -390,7 +403,8 @@ export class GeneratingHeadShotState {
     this.disposed = true;
     this.quit = true;
     this._pause();
-    this.pollTimer.clear();
+    this.poller.cancel();
+    this.timers.clearAll();
     this.upscalePoller?.cancel();
     this.upscalePoller = null;
   }

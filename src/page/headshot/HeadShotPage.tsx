@@ -1,17 +1,17 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Application } from '../../common/Application';
 import { AppUtils } from '../../common/AppUtils';
-import { assetSource } from '../../common/AssetsUtil';
 import { AppColors } from '../../common/Colors';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
+import { posterMap } from '../../common/VideoMap';
 import { headShotModelController } from '../../controller/HeadShotModelController';
 import type { Style } from '../../model/Style';
 import { Text } from '../../widgets/AppText';
 import { CommonBtn } from '../../widgets/CommonBtn';
 import { CatalogueTabFrame, type CatalogueLoadState } from '../../widgets/CatalogueTabFrame';
+import { DemoVideo } from '../../widgets/DemoVideo';
 import { SwitchImage } from '../../widgets/SwitchImage';
 import { openCroppingPage } from '../stylize/CroppingPage';
 import { replaceWithGeneratingHeadShotPage } from './GeneratingHeadShotPage';
@@ -21,11 +21,13 @@ import { openSelectImagePage } from '../stylize/SelectImagePage';
 export type HeadShotLoadState = CatalogueLoadState;
 
 /**
- * The intro header's picture. The looping intro video is not bundled, so a still of the same
- * proportions stands in for it; it is ready at once, so "Create" is there from the start.
+ * The intro video and its first frame as the poster. The poster is there at once, so "Create"
+ * is too, before the video is ready or where it cannot play.
  */
-const INTRO_STILL = 'assets/images/guide/guide_1.png';
-const INTRO_ASPECT = 750 / 920;
+const INTRO_VIDEO = 'assets/mov/portrait.mp4';
+const INTRO_POSTER = posterMap['assets/images/headshot/headshot_intro.jpg'];
+/** The video's own width / height (360 x 440). */
+const INTRO_ASPECT = 360 / 440;
 
 /** The width of a style tile: two and a part of a third fit across. */
 export const headShotTileWidth = (screenWidth: number): number => ((screenWidth - 50) * 2) / 5;
@@ -100,7 +102,7 @@ function IntroHeader({ width }: { width: number }) {
   };
   return (
     <View style={{ width, height: width / INTRO_ASPECT }}>
-      <Image source={assetSource(INTRO_STILL)} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <DemoVideo video={INTRO_VIDEO} poster={INTRO_POSTER} style={StyleSheet.absoluteFill} testID="headshot-intro" />
       <View style={styles.introColumn}>
         <Text style={styles.introTitle}>Your best shot generator</Text>
         <Text style={styles.introLine}>unleash your fashion potential</Text>
@@ -178,8 +180,15 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   scrollContent: { flexGrow: 1 },
   introColumn: { position: 'absolute', left: 0, right: 0, bottom: 30, alignItems: 'center' },
-  introTitle: AppUtils.textStyle(22, AppColors.white, { fontWeight: 'bold' }),
-  introLine: { ...AppUtils.textStyle(14, AppColors.white), marginTop: 4, marginBottom: 16 },
+  // The video darkens its own foot; the shadow keeps the lines apart from any bright frame.
+  introTitle: { ...AppUtils.textStyle(22, AppColors.white, { fontWeight: 'bold' }), textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 6 },
+  introLine: {
+    ...AppUtils.textStyle(14, AppColors.white),
+    marginTop: 4,
+    marginBottom: 16,
+    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowRadius: 6,
+  },
   createBtn: { width: 120 },
   section: { marginTop: 20 },
   tag: { ...AppUtils.textStyle(16, AppColors.black, { fontWeight: 'bold' }), marginLeft: 20, marginBottom: 10 },

@@ -79,6 +79,9 @@ function refuseLoading(controller: RefreshController): boolean {
   return false;
 }
 
+/** The creation's own picture at full size; the cover is only its small thumbnail. */
+const pictureOf = (item: CommunityListModel): string => item.images[0]?.path || item.cover;
+
 /** The art id a creation is deleted by; "" for a creation without images. */
 const artIdOf = (item: CommunityListModel): string => item.images[0]?.artId ?? '';
 
@@ -104,6 +107,7 @@ export class MinePageState extends ChangeNotifier {
   // refreshes (an event while a pull waits) neither fill the list twice nor count a page twice.
   private artworksGeneration = 0;
   private likedGeneration = 0;
+  private isSyncingNSFW = false;
 
   constructor(navigation: MineNavigation) {
     super();
@@ -218,21 +222,31 @@ export class MinePageState extends ChangeNotifier {
     });
   }
 
-  /** Carries the wish to see NSFW content, made on this device before sign-in, to the account. */
+  /**
+   * Carries the wish to see NSFW content, made on this device before sign-in, to the account.
+   * The wish is removed only once the service has taken it, so a failed request is tried again
+   * at the next sign-in instead of losing the user's choice.
+   */
   async updateOpenNSFWStatus(): Promise<void> {
     const user = Application.userModel;
-    if (!Application.isLogin || !user || user.displayNSFW) return;
-    const store = await Application.prefs;
-    if (store.getBool(PrefKeys.openNSFWKey) !== true) return;
-    // Removed before the request: the cache forgets it at once, so a second sign-in event does
-    // not flip the service's flag back.
-    void store.remove(PrefKeys.openNSFWKey);
-    await NetUtils.user.updateNSFW({
-      callback: (displayNSFW) => {
-        if (Application.userModel === user) user.displayNSFW = displayNSFW;
-        this.rebuild();
-      },
-    });
+    if (!Application.isLogin || !user || user.displayNSFW || this.isSyncingNSFW) return;
+    // Held across the awaits: the service flips its flag, so a second sign-in event arriving
+    // meanwhile must not send a second request that flips it back.
+    this.isSyncingNSFW = true;
+    try {
+      const store = await Application.prefs;
+      if (store.getBool(PrefKeys.openNSFWKey) !== true) return;
+      await NetUtils.user.updateNSFW({
+        success: (displayNSFW) => {
+          void store.remove(PrefKeys.openNSFWKey);
+          if (Application.userModel === user) user.displayNSFW = displayNSFW;
+          this.rebuild();
+        },
+        failure: (info) => Log.d('mine update-nsfw failed', info),
+      });
+    } finally {
+      this.isSyncingNSFW = false;
+    }
   }
 
   // --- Own creations -------------------------------------------------------------------------
@@ -442,9 +456,7 @@ export class MinePageState extends ChangeNotifier {
   downloadSel(): void {
     const items = this.selectedItems();
     if (items.length === 0) return;
-    this._showDialog(() => {
-      for (const item of items) void this.saveImage(item.cover);
-    }, false);
+    this._showDialog(() => void this.saveImages(items.map(pictureOf)), false);
   }
 
   _showDialog(action: () => void, isDelete: boolean): void {
@@ -486,10 +498,18 @@ export class MinePageState extends ChangeNotifier {
     });
   }
 
-  async saveImage(url: string): Promise<void> {
+  /**
+   * Saves the pictures side by side. The overlay is shared, so it stays up until the last save
+   * has ended; one toast then tells how the whole download went.
+   */
+  async saveImages(urls: readonly string[]): Promise<void> {
     LoadingView.show();
-    const isSuccess = await savePictureToGallery(url, { quality: SAVE_QUALITY, logLabel: 'mine download failed' });
+    const results = await Promise.all(
+      urls.map((url) => savePictureToGallery(url, { quality: SAVE_QUALITY, logLabel: 'mine download failed' })),
+    );
     LoadingView.dismiss();
-    Toast.show(isSuccess ? 'Success' : 'Failed', { gravity: 'center' });
+    const saved = results.filter(Boolean).length;
+    const outcome = saved === results.length ? 'Success' : saved === 0 ? 'Failed' : `${saved} of ${results.length} saved`;
+    Toast.show(outcome, { gravity: 'center' });
   }
 }

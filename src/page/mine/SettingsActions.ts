@@ -109,12 +109,20 @@ export function requestAutoSend(redraw: () => void): Promise<void> {
   });
 }
 
-/** NSFW display: the service flips the flag; a failed request reads as false and is kept. */
+/**
+ * NSFW display: the service flips the flag and the row shows what it returns. A failed request
+ * leaves the row at the value the service still holds and says so.
+ */
 export function requestUpdateNSFW(redraw: () => void): Promise<void> {
   return NetUtils.user.updateNSFW({
-    callback: (displayNSFW) => {
+    success: (displayNSFW) => {
       if (!Application.userModel) return;
       Application.userModel.displayNSFW = displayNSFW;
+      redraw();
+    },
+    failure: (info) => {
+      Toast.show(info || REQUEST_FAILED);
+      // The switch moved under the finger; draw it back to the stored value.
       redraw();
     },
   });

@@ -8,8 +8,10 @@ import { assetSource } from '../../common/AssetsUtil';
 import { AppColors, argb } from '../../common/Colors';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { Log } from '../../common/Log';
+import { OwnedTimers } from '../../common/OwnedTimers';
 import { Settings } from '../../common/Settings';
 import type { UserModel } from '../../model/UserModel';
+import { REQUEST_DEADLINE_MS } from '../../net/Http';
 import { NetUtils } from '../../net/NetUtils';
 import { Ports } from '../../platform/Ports';
 import { AppRouters } from '../../routers/AppRouters';
@@ -27,6 +29,7 @@ export type LoginPageProps = {
 type SignInRequest = { code: string; srcType: 'google' | 'apple'; email: string };
 
 const MAX_ATTEMPTS = 3;
+const SIGN_IN_FAILED = 'Sign in failed';
 const RETRY_DELAY_MS = 1000;
 const SIGN_IN_ADJUST_TOKEN = 'wq4hmt';
 const CARD_HEIGHT = 428;
@@ -74,52 +77,81 @@ export function LoginPage({ callback, onClose }: LoginPageProps) {
     isBusy.current = false;
   };
 
-  const completeSignIn = (token: string) => {
-    NetUtils.user.profile({
-      failure: (error) => {
-        LoadingView.dismiss();
-        Log.d('profile after sign-in failed', error.code);
-        finish();
-      },
-      success: (user: UserModel) => {
-        LoadingView.dismiss();
-        user.token = token;
-        Application.userModel = user;
-        user.displayNSFW = Application.openNSFW;
-        bus.emit(BusEvents.busRefreshCredits);
-        bus.emit(BusEvents.busLoginSuccess, token);
-        finish();
-        // A card already closed by the system back action signs the user in all the same,
-        // but its opener has moved on and is not called back.
-        if (!isOpen.current) return;
-        callbackAtOpen?.(true);
-        onClose();
-      },
-    });
-  };
+  /**
+   * One trade of a provider credential for a signed-in user, from the overlay going up to a
+   * single outcome. A sign-in the deadline has ended ignores the replies that come after it.
+   */
+  const startRun = (request: SignInRequest) => {
+    const timers = new OwnedTimers();
+    let isOver = false;
 
-  const attempt = (request: SignInRequest, tryCount: number) => {
-    if (tryCount === 1) LoadingView.show();
-    void NetUtils.user.login({
-      ...request,
-      failure: (info) => {
-        Log.d(`调用登录接口失败,info: ${info}, try count ${tryCount}`);
-        if (tryCount >= MAX_ATTEMPTS) {
-          LoadingView.dismiss();
+    const end = () => {
+      isOver = true;
+      timers.clearAll();
+      LoadingView.dismiss();
+      finish();
+    };
+
+    const fail = (text: string) => {
+      end();
+      // The bearer header of a sign-in that did not complete goes with it.
+      NetUtils.updateHeader({ token: Application.userModel?.token ?? '' });
+      Toast.show(text || SIGN_IN_FAILED);
+    };
+
+    const completeSignIn = (token: string) => {
+      void NetUtils.user.profile({
+        failure: (error) => {
+          if (isOver) return;
+          Log.d('profile after sign-in failed', error.code);
+          fail(SIGN_IN_FAILED);
+        },
+        success: (user: UserModel) => {
+          if (isOver) return;
+          end();
+          user.token = token;
+          Application.userModel = user;
+          void NetUtils.user.keepSignedInUser(user);
+          user.displayNSFW = Application.openNSFW;
+          bus.emit(BusEvents.busRefreshCredits);
+          bus.emit(BusEvents.busLoginSuccess, token);
+          // A card already closed by the system back action signs the user in all the same,
+          // but its opener has moved on and is not called back.
+          if (!isOpen.current) return;
+          callbackAtOpen?.(true);
+          onClose();
+        },
+      });
+    };
+
+    const attempt = (tryCount: number) => {
+      void NetUtils.user.login({
+        ...request,
+        failure: (info) => {
+          if (isOver) return;
+          Log.d(`调用登录接口失败,info: ${info}, try count ${tryCount}`);
           // A dead network gives no text; the user still learns that signing in failed.
-          Toast.show(info || 'Sign in failed');
-          finish();
-          return;
-        }
-        setTimeout(() => attempt(request, tryCount + 1), RETRY_DELAY_MS);
-      },
-      success: (user) => {
-        FirebaseAnalyticsUtil.event('signSuccess');
-        FirebaseAnalyticsUtil.adjustTrackEvent(SIGN_IN_ADJUST_TOKEN);
-        NetUtils.updateHeader({ token: user.token });
-        completeSignIn(user.token);
-      },
+          if (tryCount >= MAX_ATTEMPTS) fail(info);
+          else timers.after(RETRY_DELAY_MS, () => attempt(tryCount + 1));
+        },
+        success: (user) => {
+          if (isOver) return;
+          FirebaseAnalyticsUtil.event('signSuccess');
+          FirebaseAnalyticsUtil.adjustTrackEvent(SIGN_IN_ADJUST_TOKEN);
+          NetUtils.updateHeader({ token: user.token });
+          completeSignIn(user.token);
+        },
+      });
+    };
+
+    LoadingView.show();
+    // Every request of a sign-in has the service client's deadline; so has the whole sign-in,
+    // or three slow attempts and a slow profile would hold the overlay for minutes.
+    timers.after(REQUEST_DEADLINE_MS, () => {
+      Log.d('sign-in ran out of time');
+      fail(SIGN_IN_FAILED);
     });
+    attempt(1);
   };
 
   const googleAction = async () => {
@@ -148,11 +180,11 @@ export function LoginPage({ callback, onClose }: LoginPageProps) {
         finish();
         return;
       }
-      attempt({ code: authentication.accessToken, srcType: 'google', email: account.email }, 1);
+      startRun({ code: authentication.accessToken, srcType: 'google', email: account.email });
     } catch (error) {
       LoadingView.dismiss();
-      Log.d('Sign in failed');
-      Toast.show('Sign in failed');
+      Log.d(SIGN_IN_FAILED);
+      Toast.show(SIGN_IN_FAILED);
       Log.d(messageOf(error));
       finish();
     }
@@ -168,7 +200,7 @@ export function LoginPage({ callback, onClose }: LoginPageProps) {
         finish();
         return;
       }
-      attempt({ code: credential.authorizationCode, srcType: 'apple', email: credential.email ?? '' }, 1);
+      startRun({ code: credential.authorizationCode, srcType: 'apple', email: credential.email ?? '' });
     } catch (error) {
       // Cancelled or refused: the system has shown what there is to show.
       Log.d('Apple sign-in ended', messageOf(error));

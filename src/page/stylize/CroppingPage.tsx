@@ -110,7 +110,7 @@ export function CroppingPage({ path, mode, callback }: CroppingPageProps) {
     }
     const result = await checkFace(cropped);
     if (!isMounted.current) return;
-    if (result.kind === 'reject') Toast.show(result.message, { gravity: 'center' });
+    if (result.kind === 'reject') Toast.show(result.message, { gravity: 'center', look: 'light' });
     else if (result.kind === 'pass') callback(cropped, { silderValue: similarity });
   };
 
@@ -123,7 +123,7 @@ export function CroppingPage({ path, mode, callback }: CroppingPageProps) {
         return;
       }
       if (user.credit < (Application.selStyle?.cost ?? 0)) {
-        Toast.show(NOT_ENOUGH_CREDITS_TEXT, { gravity: 'center' });
+        Toast.show(NOT_ENOUGH_CREDITS_TEXT, { gravity: 'center', look: 'light' });
         return;
       }
     }

@@ -6,8 +6,10 @@ import { Application } from '../../common/Application';
 import { container } from '../../common/Container';
 import { JobInfoStatus, TabBarType } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
+import { JobPoller, type PollStep } from '../../common/JobPoller';
 import { Log } from '../../common/Log';
 import { ChangeNotifier, Observable } from '../../common/Observable';
+import { OwnedTimers } from '../../common/OwnedTimers';
 import { Tools } from '../../common/Tools';
 import { GeneratorControllerToken } from '../../controller/GeneratorController';
 import { AvatarOkModel } from '../../model/AvatarOkModel';
@@ -41,8 +43,6 @@ export const UPSCALE_COST = 3;
 export const UPSCALE_CONFIRM_DELAY_MS = 100;
 export const LOGIN_RETRY_DELAY_MS = 500;
 export const UPSCALE_POLL_INTERVAL_MS = 1_000;
-/** About two minutes of one-second polls; the overlay must not stay up for a job that never ends. */
-export const UPSCALE_POLL_LIMIT = 120;
 /** Android's saver takes a JPEG quality; the iOS saver is given 160, as it always has been. */
 export const SAVE_QUALITY = Platform.OS === 'android' ? 100 : 160;
 
@@ -120,7 +120,9 @@ export class GeneratedPageState extends ChangeNotifier {
   private mounted = true;
   private isUpscaling = false;
   private isSaving = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new OwnedTimers();
+  // The overlay covers the screen while an upscale is polled, so its polls are bounded.
+  private readonly upscalePoller = new JobPoller({ intervalMs: UPSCALE_POLL_INTERVAL_MS });
   private readonly busRefreshCreditsEvent: BusCallback = () => this.notify();
 
   constructor(
@@ -247,7 +249,14 @@ export class GeneratedPageState extends ChangeNotifier {
           this.upscaleFailed('');
           return;
         }
-        this._requestJobStatus(job.id, target, 1);
+        const id = job.id;
+        this.upscalePoller.start(
+          () => this._requestJobStatus(id, target),
+          (reason) => {
+            Log.d('avatar upscale gave up', reason, id);
+            if (this.mounted) this.upscaleFailed('');
+          },
+        );
         const user = Application.userModel;
         if (user && job.credit !== null) user.credit = job.credit;
         bus.emit(BusEvents.busRefreshCredits);
@@ -255,50 +264,44 @@ export class GeneratedPageState extends ChangeNotifier {
     });
   }
 
-  _requestJobStatus(id: string, target: AvatarOkModel, attempt: number): void {
-    if (!this.mounted) return;
-    if (attempt > UPSCALE_POLL_LIMIT) {
-      Log.d('avatar upscale gave up after', UPSCALE_POLL_LIMIT, 'polls', id);
-      this.upscaleFailed('');
-      return;
-    }
+  /** One poll of the upscale job; a finished job stores its variant on `target`. */
+  async _requestJobStatus(id: string, target: AvatarOkModel): Promise<PollStep> {
     let outcome: JobInfoModel | null = null;
-    NetUtils.job
-      .jobStatus({
+    try {
+      await NetUtils.job.jobStatus({
         id,
         success: (job) => {
           outcome = job;
         },
-        failure: (error) => {
-          Log.d('avatar upscale status failed', id, 'code', error.code);
-        },
-      })
-      .catch((error: unknown) => Log.d('avatar upscale status failed', id, messageOf(error)))
-      .finally(() => {
-        if (!this.mounted) return;
-        const job = outcome as JobInfoModel | null;
-        if (job?.status === JobInfoStatus.success) {
-          const data = job.result.data;
-          const first = data?.images[0] ?? '';
-          // A finished job without a picture would give a variant button that shows nothing.
-          if (!first) {
-            this.upscaleFailed(job.info);
-            return;
-          }
-          const key = upscaleKeyFor(job.args?.upscaleFactor);
-          target.upscaleUrls ??= {};
-          target.upscaleUrls[key] = `${data?.domain ?? ''}${first}`;
-          this.isUpscaling = false;
-          LoadingView.dismiss();
-          this.notify();
-          return;
-        }
-        if (job?.status === JobInfoStatus.failed) {
-          this.upscaleFailed(job.info);
-          return;
-        }
-        this.later(() => this._requestJobStatus(id, target, attempt + 1), UPSCALE_POLL_INTERVAL_MS);
+        failure: (error) => Log.d('avatar upscale status failed', id, 'code', error.code),
       });
+    } catch (error) {
+      Log.d('avatar upscale status failed', id, messageOf(error));
+    }
+    if (!this.mounted) return 'done';
+    const job = outcome as JobInfoModel | null;
+    if (job === null) return 'error';
+    if (job.status === JobInfoStatus.success) {
+      const data = job.result.data;
+      const first = data?.images[0] ?? '';
+      // A finished job without a picture would give a variant button that shows nothing.
+      if (!first) {
+        this.upscaleFailed(job.info);
+        return 'done';
+      }
+      const key = upscaleKeyFor(job.args?.upscaleFactor);
+      target.upscaleUrls ??= {};
+      target.upscaleUrls[key] = `${data?.domain ?? ''}${first}`;
+      this.isUpscaling = false;
+      LoadingView.dismiss();
+      this.notify();
+      return 'done';
+    }
+    if (job.status === JobInfoStatus.failed) {
+      this.upscaleFailed(job.info);
+      return 'done';
+    }
+    return 'pending';
   }
 
   private upscaleFailed(message: string): void {
@@ -353,18 +356,13 @@ export class GeneratedPageState extends ChangeNotifier {
     if (!this.mounted) return;
     this.mounted = false;
     bus.off(BusEvents.busRefreshCredits, this.busRefreshCreditsEvent);
-    this.timers.forEach((timer) => clearTimeout(timer));
-    this.timers.clear();
+    this.timers.clearAll();
+    this.upscalePoller.cancel();
     if (this.isUpscaling || this.isSaving) LoadingView.dismiss();
     this.isUpscaling = false;
   }
 
   private later(run: () => void, delayMs: number): void {
-    if (!this.mounted) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.mounted) run();
-    }, delayMs);
-    this.timers.add(timer);
+    if (this.mounted) this.timers.after(delayMs, run);
   }
 }

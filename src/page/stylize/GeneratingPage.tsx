@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Application } from '../../common/Application';
 import { AppUtils } from '../../common/AppUtils';
@@ -16,7 +16,13 @@ import { showFullscreenDialog } from '../../widgets/FullscreenDialogPage';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
 import { Toast } from '../../widgets/Toast';
 import { openGeneratedPage } from './GeneratedPage';
-import { GeneratingPageState, progressText, type GeneratedPageArgs, type GeneratingUi } from './GeneratingPageState';
+import {
+  GENERATION_FAILED_TEXT,
+  GeneratingPageState,
+  progressText,
+  type GeneratedPageArgs,
+  type GeneratingUi,
+} from './GeneratingPageState';
 
 const RED = argb(0xffe22c2c);
 const PURPLE = argb(0xff844aff);
@@ -51,7 +57,7 @@ export function showGenerationFailedDialog(): void {
   void showFullscreenDialog(
     {
       title: '',
-      content: 'Photo generation failed, please try again.',
+      content: GENERATION_FAILED_TEXT,
       textAlign: 'center',
       hideClose: true,
       hideCancel: false,
@@ -90,8 +96,23 @@ function screenUi(routeKey: string, close: () => void): GeneratingUi {
   };
 }
 
+function useObserved<T>(value: { subscribe: (listener: () => void) => () => void; getSnapshot: () => T }): T {
+  return useSyncExternalStore(value.subscribe, value.getSnapshot, value.getSnapshot);
+}
+
+function FailedView({ state }: { state: GeneratingPageState }) {
+  return (
+    <View style={styles.progressBox}>
+      <Text style={styles.failedText}>{GENERATION_FAILED_TEXT}</Text>
+      <Pressable style={styles.retry} onPress={() => state.retry()} accessibilityRole="button" accessibilityLabel="Retry">
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 function ProgressView({ state }: { state: GeneratingPageState }) {
-  const progress = useSyncExternalStore(state.progress.subscribe, state.progress.getSnapshot, state.progress.getSnapshot);
+  const progress = useObserved(state.progress);
   const percent = Math.trunc(progress * 100);
   return (
     <View style={styles.progressBox}>
@@ -112,6 +133,7 @@ export function GeneratingPage() {
   const { height: screenHeight } = useWindowDimensions();
   const [state] = useState(() => new GeneratingPageState(args, screenUi(routeKey, () => close())));
   const [photo] = useState(() => (state.photoPath ? new FileImageEx(state.photoPath) : null));
+  const isFailed = useObserved(state.failed);
 
   useEffect(() => {
     state.start();
@@ -128,12 +150,10 @@ export function GeneratingPage() {
       <View style={[styles.photoPanel, { height: (screenHeight * 3) / 7 }]}>
         {photo ? <Image source={photo.source} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
         <View style={[StyleSheet.absoluteFill, styles.shade]}>
-          <LottieAnimation source={LOADING} width={80} height={80} />
+          {isFailed ? null : <LottieAnimation source={LOADING} width={80} height={80} />}
         </View>
       </View>
-      <View style={styles.rest}>
-        <ProgressView state={state} />
-      </View>
+      <View style={styles.rest}>{isFailed ? <FailedView state={state} /> : <ProgressView state={state} />}</View>
     </View>
   );
 }
@@ -148,4 +168,7 @@ const styles = StyleSheet.create({
   bar: { alignSelf: 'stretch', height: 8, borderRadius: 4, backgroundColor: argb(0xffefeff0), marginVertical: 12, overflow: 'hidden' },
   barFill: { height: 8, borderRadius: 4, backgroundColor: AppColors.accent },
   progressText: { ...AppUtils.textStyle(12, GREY), textAlign: 'center' },
+  failedText: { ...AppUtils.textStyle(16, AppColors.black), textAlign: 'center' },
+  retry: { marginTop: 20, height: 44, paddingHorizontal: 40, borderRadius: 10, backgroundColor: PURPLE, justifyContent: 'center' },
+  retryText: AppUtils.textStyle(16, AppColors.white, { fontWeight: 'bold' }),
 });

@@ -6,7 +6,8 @@ import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { readImageSize } from '../../common/ImageSize';
 import { Log } from '../../common/Log';
 import { Observable } from '../../common/Observable';
-import { PollTimer } from '../../common/PollTimer';
+import { JobPoller, type PollStep } from '../../common/JobPoller';
+import { OwnedTimers } from '../../common/OwnedTimers';
 import { AvatarOkModel } from '../../model/AvatarOkModel';
 import type { JobInfoResultDataModel } from '../../model/JobInfoModel';
 import type { JobModel } from '../../model/JobModel';
@@ -42,6 +43,7 @@ export const PROGRESS_TICK_MS = 500;
 export const UPLOAD_FAILED_TEXT = 'try again, please';
 export const NSFW_DELETED_TEXT = 'The content generated involves NSFW, has been deleted';
 export const QUEUE_TEXT = 'There are many people in the queue\nPlease wait patiently.';
+export const GENERATION_FAILED_TEXT = 'Photo generation failed, please try again.';
 
 /** The output size for the photo's proportions. */
 export function outputSizeFor(photo: ImageSize): ImageSize {
@@ -104,12 +106,21 @@ export class GeneratingPageState {
   /** 0 until a job has been submitted. */
   submitTime = 0;
   quit = false;
+  /**
+   * True once the job has ended without results the user can see. The bar stops and the screen
+   * offers "Retry" instead of a bar that climbs, or stands, for a job that is not running.
+   */
+  readonly failed = new Observable<boolean>(false);
 
   private hundredths = 0;
   private disposed = false;
   private submitted = false;
+  // The job whose polls ran out: "Retry" polls it again rather than paying for a new one.
+  private timedOutJob: string | null = null;
   private progressTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly pollTimer = new PollTimer(() => !this.disposed);
+  // Failed polls count against the 51 polls like any other, not against a limit of their own.
+  private readonly poller = new JobPoller({ intervalMs: POLL_INTERVAL_MS, maxFailures: MAX_TRY_NUM + 1 });
+  private readonly timers = new OwnedTimers();
 
   constructor(
     routeArguments: unknown,
@@ -145,8 +156,8 @@ export class GeneratingPageState {
     const uploaded = await NetUtils.job.uploadImage(this.photoPath);
     if (this.disposed) return;
     if (!uploaded) {
-      this._pause();
       void FirebaseAnalyticsUtil.event('styleCreatePhotoFail');
+      this.fail();
       this.ui.toast(UPLOAD_FAILED_TEXT);
       return;
     }
@@ -159,9 +170,11 @@ export class GeneratingPageState {
       const size = await this.sizeOf(this.photoPath);
       if (this.disposed) return;
       if (size.width > 0 && size.height > 0) this._imageSize = outputSizeFor(size);
+      else throw new Error(`no size: ${size.width} x ${size.height}`);
     } catch (error) {
-      // No job can be asked for without a size; the bar runs on and the user leaves with back.
+      // No job can be asked for without a size: a bar that climbed on would wait for nothing.
       Log.d('the photo cannot be decoded', messageOf(error));
+      if (!this.disposed) this.fail();
       return;
     }
     await this._job();
@@ -191,64 +204,111 @@ export class GeneratingPageState {
     const id = job.id;
     if (!id) {
       // The status call sends nothing for an empty id and never answers: the bar would wait for ever.
-      this._pause();
+      this.fail();
       this.ui.toast(UPLOAD_FAILED_TEXT);
       return;
     }
-    this.pollTimer.schedule(() => void this._requestJobStatus(id), FIRST_POLL_DELAY_MS);
+    this.startPolling(id, FIRST_POLL_DELAY_MS);
+  }
+
+  private startPolling(id: string, firstDelayMs: number): void {
+    this.poller.start(() => this._requestJobStatus(id), () => this.timedOut(id), firstDelayMs);
   }
 
   private refused(info: string): void {
     if (this.disposed) return;
     void FirebaseAnalyticsUtil.event('styleCreateTaskFail');
-    this._pause();
+    this.fail();
     if (info.includes('401')) {
       this.ui.login((ok) => {
         if (!ok) return;
         // The card closes itself right after this call; the prompt must open over this screen.
-        setTimeout(() => {
+        this.timers.after(0, () => {
           if (!this.disposed) this.backAction();
-        }, 0);
+        });
       });
     }
     this.ui.toast(info);
   }
 
-  async _requestJobStatus(id: string): Promise<void> {
-    if (this.disposed || this.done || this.quit) return;
+  /** One poll of the job; what it found tells the poller whether to go on. */
+  async _requestJobStatus(id: string): Promise<PollStep> {
+    if (this.disposed || this.done || this.quit) return 'done';
     if (this._tryNum > MAX_TRY_NUM) {
-      this._tryNum = 0;
-      this._errorDialog();
-      return;
+      this.timedOut(id);
+      return 'done';
     }
     this._tryNum += 1;
+    let step: PollStep = 'pending';
     await NetUtils.job.jobStatus({
       id,
       failure: (error) => {
         if (this.disposed) return;
         Log.d('avatar job status failed', id, 'code', error.code);
         void FirebaseAnalyticsUtil.event('styleCreateFail');
-        this.pollTimer.schedule(() => void this._requestJobStatus(id), POLL_INTERVAL_MS);
+        step = 'error';
       },
       success: (info) => {
         if (this.disposed || this.quit) return;
         if (info.status === JobInfoStatus.success) {
+          step = 'done';
           const results = avatarResultsFrom(info.result.data);
           if (results.length > 0) {
             this._images = results;
             this._ok();
           } else {
+            this.fail();
             this.ui.nsfwAlert(NSFW_DELETED_TEXT);
           }
         } else if (info.status === JobInfoStatus.failed) {
+          step = 'done';
           void FirebaseAnalyticsUtil.event('styleStatusFail');
-          this._pause();
+          this.fail();
           this.ui.nsfwAlert(info.info);
-        } else {
-          this.pollTimer.schedule(() => void this._requestJobStatus(id), POLL_INTERVAL_MS);
         }
       },
     });
+    return step;
+  }
+
+  /** The polls ran out before the job ended. */
+  private timedOut(id: string): void {
+    if (this.disposed || this.quit) return;
+    this._tryNum = 0;
+    this.timedOutJob = id;
+    this.fail();
+    this._errorDialog();
+  }
+
+  /** The job has ended without results: the bar stops and "Retry" is offered. */
+  private fail(): void {
+    this.poller.cancel();
+    this._pause();
+    this.failed.value = true;
+  }
+
+  /**
+   * "Retry" after a failure: polls a job that ran out of polls again, otherwise submits anew,
+   * uploading and measuring only what the failed attempt did not get.
+   */
+  retry(): void {
+    if (this.disposed || this.quit || !this.failed.value) return;
+    const job = this.timedOutJob;
+    this.timedOutJob = null;
+    this.failed.value = false;
+    this.done = false;
+    this._tryNum = 0;
+    this.setHundredths(0);
+    this._startTimer();
+    if (job) {
+      this.startPolling(job, 0);
+      return;
+    }
+    this.submitted = false;
+    const isMeasured = this._imageSize.width > 0 && this._imageSize.height > 0;
+    if (!this._imageUrl) void this.upload();
+    if (!isMeasured) void this.getImageDimensions();
+    else if (this._imageUrl) void this._job();
   }
 
   _ok(): void {
@@ -294,10 +354,13 @@ export class GeneratingPageState {
     this.ui.quitDialog(
       () => {
         this.quit = true;
-        this.pollTimer.clear();
+        this.poller.cancel();
         this.ui.close();
       },
-      () => this._startTimer(),
+      () => {
+        // A failed job has nothing to show progress for; the screen stays on its "Retry".
+        if (!this.failed.value) this._startTimer();
+      },
     );
   }
 
@@ -310,7 +373,8 @@ export class GeneratingPageState {
   dispose(): void {
     this.disposed = true;
     this._pause();
-    this.pollTimer.clear();
+    this.poller.cancel();
+    this.timers.clearAll();
   }
 
   private setHundredths(value: number): void {

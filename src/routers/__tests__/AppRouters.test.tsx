@@ -182,7 +182,7 @@ describe('transitions', () => {
   it('defaults to a 250 ms opaque slide from the bottom', () => {
     const options = routeOptions(undefined);
     expect(options.presentation).toBe('card');
-    expect(options.cardStyle).toEqual({ backgroundColor: '#ffffff' });
+    expect(options.cardStyle).toEqual({ flex: 1, backgroundColor: '#ffffff' });
     expect(options.gestureDirection).toBe('vertical');
     expect(options.transitionSpec?.open).toMatchObject({ animation: 'timing', config: { duration: 250 } });
   });
@@ -190,7 +190,7 @@ describe('transitions', () => {
   it('lays a non-opaque route over the screen below it', () => {
     const options = routeOptions({ transition: 'fadeIn', durationMs: 150, opaque: false });
     expect(options.presentation).toBe('transparentModal');
-    expect(options.cardStyle).toEqual({ backgroundColor: 'transparent' });
+    expect(options.cardStyle).toEqual({ flex: 1, backgroundColor: 'transparent' });
     expect(options.transitionSpec?.close).toMatchObject({ config: { duration: 150 } });
   });
 

@@ -122,12 +122,13 @@ describe('SlidingPanel3View', () => {
 
   const height = () => getAnimatedStyle(screen.getByTestId('sliding-panel')).height;
 
+  const START_Y = 600;
   const drag = (...dys: number[]) =>
     act(() => {
       fireGestureHandler(getByGestureTestId('sliding-panel-head'), [
-        { state: State.BEGAN, translationY: 0 },
-        ...dys.map((translationY) => ({ state: State.ACTIVE, translationY })),
-        { state: State.END, translationY: dys[dys.length - 1] },
+        { state: State.BEGAN, translationY: 0, absoluteY: START_Y },
+        ...dys.map((dy) => ({ state: State.ACTIVE, translationY: dy, absoluteY: START_Y + dy })),
+        { state: State.END, translationY: dys[dys.length - 1], absoluteY: START_Y + dys[dys.length - 1] },
       ]);
     });
 
@@ -156,6 +157,21 @@ describe('SlidingPanel3View', () => {
     expect(close).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(PANEL3_ANIMATION_MS * 2));
     expect(height()).toBe(500);
+  });
+
+  it('counts the dead zone from where the press began, as browsers report a pan whose translation restarts at activation', () => {
+    renderPanel(new SlidingPanel3Controller());
+    // Activated 10 above the press; 22 above it the pan reports a translation of only 12.
+    act(() => {
+      fireGestureHandler(getByGestureTestId('sliding-panel-head'), [
+        { state: State.BEGAN, translationY: 0, absoluteY: START_Y },
+        { state: State.ACTIVE, translationY: 0, absoluteY: START_Y - 10 },
+        { state: State.ACTIVE, translationY: -12, absoluteY: START_Y - 22 },
+        { state: State.END, translationY: -12, absoluteY: START_Y - 22 },
+      ]);
+    });
+    act(() => jest.advanceTimersByTime(PANEL3_ANIMATION_MS * 2));
+    expect(height()).toBe(700);
   });
 
   it('leaves the controller when it goes away', () => {

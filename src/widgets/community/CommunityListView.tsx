@@ -1,5 +1,5 @@
 import { FlashList, type FlashListProps, type FlashListRef } from '@shopify/flash-list';
-import type { ReactElement, Ref } from 'react';
+import { memo, useCallback, useState, type ReactElement, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CommunityListModel } from '../../model/CommunityListModel';
@@ -24,6 +24,41 @@ export type CommunityListViewProps = {
 const HALF_GAP = 6;
 const ROW_GAP = 12;
 
+type GridCellProps = {
+  item: CommunityListModel;
+  itemBuilder?: (item: CommunityListModel) => ReactElement;
+  liked: boolean;
+  likedCount: number;
+};
+
+/**
+ * One cell. The item is shared and changed in place, so its marks rather than its identity tell
+ * whether the cell must be drawn again.
+ */
+const GridCell = memo(
+  function GridCell({ item, itemBuilder }: GridCellProps) {
+    return <View style={styles.cell}>{itemBuilder ? itemBuilder(item) : <CommunityListItemView item={item} jobId="" />}</View>;
+  },
+  (prev, next) =>
+    prev.item === next.item &&
+    prev.itemBuilder === next.itemBuilder &&
+    prev.liked === next.liked &&
+    prev.likedCount === next.likedCount,
+);
+
+/**
+ * The owner's list as the grid's data. Owners edit their lists in place and FlashList notices a
+ * change only by a new array, so a copy is made when the entries changed, and only then: a new
+ * array at every build would draw every visible cell again.
+ */
+function useGridData(items: readonly CommunityListModel[]): readonly CommunityListModel[] {
+  const [data, setData] = useState<readonly CommunityListModel[]>(() => items.slice());
+  if (data.length === items.length && items.every((item, index) => item === data[index])) return data;
+  const copy = items.slice();
+  setData(copy);
+  return copy;
+}
+
 function MasonryGrid<T>(props: FlashListProps<T> & { ref?: Ref<FlashListRef<T>> }) {
   return <FlashList {...props} masonry />;
 }
@@ -43,6 +78,15 @@ export function CommunityListView({
 }: CommunityListViewProps) {
   const hasItems = items.length > 0;
   const texts = loadMoreTexts(hasItems);
+  const data = useGridData(items);
+  // The cells FlashList keeps are drawn again only when this changes: a mark changed in place.
+  const marks = items.map((item) => `${item.liked ? 1 : 0}:${item.likedCount}`).join(',');
+  const renderItem = useCallback(
+    ({ item }: { item: CommunityListModel }) => (
+      <GridCell item={item} itemBuilder={itemBuilder} liked={item.liked} likedCount={item.likedCount} />
+    ),
+    [itemBuilder],
+  );
   return (
     <View style={styles.container}>
       {hasItems ? null : (
@@ -54,14 +98,11 @@ export function CommunityListView({
         ListComponent={MasonryGrid}
         testID={testID}
         controller={refreshController}
-        // Owners edit their lists in place; FlashList notices a change only by a new array.
-        data={items.slice()}
+        data={data}
+        extraData={marks}
         numColumns={columnCount}
         keyExtractor={(item: CommunityListModel, index: number) => `${index}:${item.id}`}
-        // A new function at every build: cells draw the marks of the shared items as they now stand.
-        renderItem={({ item }: { item: CommunityListModel }) => (
-          <View style={styles.cell}>{itemBuilder ? itemBuilder(item) : <CommunityListItemView item={item} jobId="" />}</View>
-        )}
+        renderItem={renderItem}
         contentContainerStyle={styles.content}
         onRefresh={onRefresh}
         onLoading={onLoadMore}

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../AppText';
 import { SegmentTrack, segmentStyles, useSegmentThumb } from '../SegmentTrack';
@@ -11,6 +12,11 @@ export type SlidingSegmentedControlProps<T extends string> = {
   value: T;
   /** A tap on a segment other than the current one. */
   onValueChanged: (value: T) => void;
+  /**
+   * Space on each side of every label. With it the control is as wide as its segments, each as
+   * wide as the widest, and centred; without it the segments share the whole width.
+   */
+  labelSpacing?: number;
 };
 
 
@@ -19,21 +25,29 @@ export type SlidingSegmentedControlProps<T extends string> = {
  * so the control can be dropped and built again (the Create tab shows it on one tab only) without
  * losing or re-reporting the choice.
  */
-export function SlidingSegmentedControl<T extends string>({ segments, value, onValueChanged }: SlidingSegmentedControlProps<T>) {
+export function SlidingSegmentedControl<T extends string>({
+  segments,
+  value,
+  onValueChanged,
+  labelSpacing,
+}: SlidingSegmentedControlProps<T>) {
   const selectedIndex = Math.max(
     0,
     segments.findIndex((segment) => segment.value === value),
   );
   const thumb = useSegmentThumb(selectedIndex, segments.length, true);
+  const [widest, setWidest] = useState(0);
+  const fitted = labelSpacing !== undefined;
 
-  return (
+  const control = (
     <SegmentTrack thumb={thumb}>
       {segments.map((segment) => {
         const selected = segment.value === value;
         return (
           <Pressable
             key={segment.value}
-            style={segmentStyles.segment}
+            style={[segmentStyles.segment, fitted ? { flex: 0, paddingHorizontal: labelSpacing, minWidth: widest } : null]}
+            onLayout={fitted ? (event) => setWidest((width) => Math.max(width, event.nativeEvent.layout.width)) : undefined}
             onPress={() => {
               if (!selected) onValueChanged(segment.value);
             }}
@@ -47,9 +61,11 @@ export function SlidingSegmentedControl<T extends string>({ segments, value, onV
       })}
     </SegmentTrack>
   );
+  return fitted ? <View style={styles.fitted}>{control}</View> : control;
 }
 
 const styles = StyleSheet.create({
-  label: { color: '#666666', fontSize: 13 },
-  labelSelected: { color: '#333333', fontWeight: '600' },
+  label: { color: '#333333', fontSize: 13 },
+  labelSelected: { fontWeight: '600' },
+  fitted: { alignItems: 'center' },
 });

@@ -30,6 +30,8 @@ const VALUE_BOX = argb(0xfff5f5f7);
 const COUNTER_GREY = argb(0xff999999);
 
 const doNothing = () => undefined;
+// react-native-web colours the thumb of a switch that is on with its own prop, teal by default.
+const WEB_ACTIVE_THUMB: object = { activeThumbColor: AppColors.white };
 
 /** Edits the generator's shared arguments in place: one object for the whole run. */
 function editArgs(edit: (args: CommonArgsModel) => void): void {
@@ -66,6 +68,8 @@ export function AdvancedSettingsPage({ dismiss }: AdvancedSettingsPageProps) {
 
   const seedChanged = (typed: string) => {
     // A paste can bring anything; only digits, and no more than nine, which keeps the seed an int.
+    // The field has no length limit of its own: a browser would cut a paste before the digits
+    // are picked out of it.
     const digits = typed.replace(/[^0-9]/g, '').slice(0, SEED_MAX_DIGITS);
     setSeedText(digits);
     if (digits === '') return;
@@ -96,6 +100,8 @@ export function AdvancedSettingsPage({ dismiss }: AdvancedSettingsPageProps) {
                 redraw();
               }}
               trackColor={{ true: AppColors.accent }}
+              thumbColor={AppColors.white}
+              {...WEB_ACTIVE_THUMB}
               accessibilityLabel="High-Res Enhance"
             />
           </View>
@@ -147,7 +153,6 @@ export function AdvancedSettingsPage({ dismiss }: AdvancedSettingsPageProps) {
               value={seedText}
               onChangeText={seedChanged}
               keyboardType="number-pad"
-              maxLength={SEED_MAX_DIGITS}
               returnKeyType="done"
               accessibilityLabel="Seed"
             />

@@ -20,6 +20,7 @@ import { createFakeSecureStore } from '../../../platform/secureStore/fake';
 import { createFakeUmeng } from '../../../platform/umeng/fake';
 import { AppRouters } from '../../../routers/AppRouters';
 import { renderNavigator, settle, stackNames, stubScreen } from '../../../routers/__tests__/navigatorHarness';
+import * as ItemViews from '../../../widgets/community/CommunityListItemView';
 import { Toast } from '../../../widgets/Toast';
 import { CommunityPage, STORE_ALERT_DELAY_MS } from '../CommunityPage';
 import { moreModelControllerToken, newMoreModelController } from '../../../controller/CatalogueControllers';
@@ -246,20 +247,37 @@ describe('refresh and load more', () => {
     ]);
   });
 
-  it('a failed load more shows "failed" and keeps its index: the next asks for the page after', async () => {
+  it('a failed load more shows "failed" and keeps the index: the next asks for the same page', async () => {
     controller.allModelList.push(entry('a', 'M-Aurora'));
     await openPage();
     await showModels();
-    transport.reply({ status: 500, body: { code: 500, info: 'down' } }, modelsPage('M-Clay'));
+    transport.reply({ status: 500, body: { code: 500, info: 'down' } }, modelsPage('M-Clay'), modelsPage('M-Ink'));
 
     fireEvent.press(screen.getByText('Load More'));
     await flush();
     expect(screen.getByText('failed')).toBeTruthy();
-    expect(controller.allPageIndex).toBe(2);
+    expect(controller.allPageIndex).toBe(1);
     fireEvent.press(screen.getByText('failed'));
     await flush();
-    expect(modelRequests().map((request) => request.query.pageIndex)).toEqual(['2', '3']);
-    expect(screen.getByText('Load More')).toBeTruthy();
+    expect(shownTitles()).toEqual(['M-Aurora', 'M-Clay']);
+    fireEvent.press(screen.getByText('Load More'));
+    await flush();
+    expect(modelRequests().map((request) => request.query.pageIndex)).toEqual(['2', '2', '3']);
+    expect(shownTitles()).toEqual(['M-Aurora', 'M-Clay', 'M-Ink']);
+  });
+
+  it('a failed pull-down keeps the index of the pages still shown', async () => {
+    controller.allModelList.push(entry('a', 'M-Aurora'));
+    await openPage();
+    await showModels();
+    transport.reply(modelsPage('M-Clay'), { fail: 'network' }, modelsPage('M-Ink'));
+    fireEvent.press(screen.getByText('Load More'));
+    await flush();
+    await pullDown();
+    fireEvent.press(screen.getByText('Load More'));
+    await flush();
+    expect(modelRequests().map((request) => request.query.pageIndex)).toEqual(['2', '1', '3']);
+    expect(shownTitles()).toEqual(['M-Aurora', 'M-Clay', 'M-Ink']);
   });
 
   it('favourites have no further page: "Done" at once, shared with All until All is refreshed', async () => {
@@ -328,6 +346,28 @@ describe('favourite sync', () => {
     act(() => bus.emit(BusEvents.busRefreshFavouriteModelStatus, 'a'));
     expect([aurora.liked, clay.liked]).toEqual([true, false]);
     expect(shownTitles()).toEqual(['M-Aurora', 'M-Other']);
+  });
+});
+
+describe('drawing', () => {
+  it('a favourite toggle draws only the toggled tile again', async () => {
+    Application.userModel = UserModel.fromJson({ id: 'u1', token: 'tok', credit: 2 });
+    controller.allModelList.push(...['a', 'b', 'c', 'd', 'e', 'f'].map((id) => entry(id, `M-${id}`)));
+    const tileRender = jest.spyOn(ItemViews, 'CommunityListItemView');
+    try {
+      await openPage();
+      await showModels();
+      expect(tileRender).toHaveBeenCalled();
+      tileRender.mockClear();
+
+      transport.reply(ok());
+      fireEvent.press(within(screen.getByTestId('community-item-b')).getByLabelText('Add to favourites'));
+      await flush();
+      expect(within(screen.getByTestId('community-item-b')).getByLabelText('Remove from favourites')).toBeTruthy();
+      expect(new Set(tileRender.mock.calls.map(([props]) => props.item.id))).toEqual(new Set(['b']));
+    } finally {
+      tileRender.mockRestore();
+    }
   });
 });
 

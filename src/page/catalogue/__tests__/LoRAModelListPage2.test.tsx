@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { bus, BusEvents, type BusCallback } from '../../../common/AppEventBus';
 import { Application } from '../../../common/Application';
@@ -134,6 +135,62 @@ describe('LoRAModelListPage2', () => {
     stop();
   });
 
+  it('pages the All grid from the current family; a failed pull-up asks for the same page again', async () => {
+    const sdxl = (...ids: string[]) => loraPage('sdxl_1.0', ...ids.map((id): [string] => [id]));
+    serveFamilies({ 'sdxl_1.0': sdxl('a', 'b') });
+    await lora.requestModelsList();
+    transport.requests.length = 0;
+    await openPanel();
+    const all = () => screen.getByTestId('lora-all-grid');
+
+    transport.reply({ fail: 'network' }, sdxl('c'), ok({ domain: '', total: 0, models: [] }));
+    fireEvent.press(within(all()).getByText('Load More'));
+    await flush();
+    expect(within(all()).getByText('failed')).toBeTruthy();
+    expect(lora.getAllModelPageIndex()).toBe(1);
+    fireEvent.press(within(all()).getByText('failed'));
+    await flush();
+    expect(within(all()).getByText('S-c ')).toBeTruthy();
+    fireEvent.press(within(all()).getByText('Load More'));
+    await flush();
+    expect(within(all()).getByText('Done')).toBeTruthy();
+    expect(listRequests()).toEqual(['all:sdxl_1.0:2', 'all:sdxl_1.0:2', 'all:sdxl_1.0:3']);
+    expect(lora.getAllModelPageIndex()).toBe(3);
+  });
+
+  it('a pull-down on All replaces the grid with page 1 and resets the footer; a failed one keeps both', async () => {
+    serveFamilies({ 'sdxl_1.0': loraPage('sdxl_1.0', ['a'], ['b']) });
+    await lora.requestModelsList();
+    await openPanel();
+    const all = () => screen.getByTestId('lora-all-grid');
+    transport.reply(loraPage('sdxl_1.0', ['c']), ok({ domain: '', total: 0, models: [] }));
+    fireEvent.press(within(all()).getByText('Load More'));
+    await flush();
+    fireEvent.press(within(all()).getByText('Load More'));
+    await flush();
+    expect(within(all()).getByText('Done')).toBeTruthy();
+    transport.requests.length = 0;
+
+    const pullDown = async () => {
+      act(() => within(all()).UNSAFE_getByType(RefreshControl).props.onRefresh());
+      await flush();
+    };
+    transport.reply({ fail: 'network' });
+    await pullDown();
+    expect(lora.getAllModelPageIndex()).toBe(3);
+    expect(within(all()).getByText('S-c ')).toBeTruthy();
+
+    transport.reply(loraPage('sdxl_1.0', ['z']));
+    await pullDown();
+    expect(listRequests()).toEqual(['all:sdxl_1.0:1', 'all:sdxl_1.0:1']);
+    expect(lora.getAllModelPageIndex()).toBe(1);
+    expect(within(all()).getByTestId('style-item-none')).toBeTruthy();
+    expect(within(all()).getByText('S-z ')).toBeTruthy();
+    expect(within(all()).queryByText('S-a ')).toBeNull();
+    expect(within(all()).getByText('Load More')).toBeTruthy();
+    expect(stripIds()).toEqual(['', 'z']);
+  });
+
   it('keeps the chosen segment for the next opening and ends a favourite pull-up without a request', async () => {
     serveFamilies({ 'sdxl_1.0': loraPage('sdxl_1.0', ['a']) });
     await lora.requestModelsList();
@@ -194,6 +251,17 @@ describe('LoRAModelListPage2', () => {
     expect(favourites()).toHaveLength(1);
     expect(within(tile()).getByLabelText('Remove from favourites')).toBeTruthy();
     expect(lora.getFavouriteDataForBase().map((entry) => entry.id)).toEqual(['a']);
+  });
+
+  it('spaces each segment label by 40 on both sides and draws it in #333333', async () => {
+    serveFamilies({ 'sdxl_1.0': loraPage('sdxl_1.0', ['a']) });
+    await openPanel();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => within(tab).getByText(/./).props.children)).toEqual(['All', 'Favourite']);
+    for (const tab of tabs) {
+      expect(StyleSheet.flatten(tab.props.style)).toMatchObject({ paddingHorizontal: 40 });
+      expect(StyleSheet.flatten(within(tab).getByText(/./).props.style).color).toBe('#333333');
+    }
   });
 });
 

@@ -14,7 +14,7 @@ import { resetPorts, setPorts } from '../../../platform/Ports';
 import { createFakeUmeng } from '../../../platform/umeng/fake';
 import { AppRouters } from '../../../routers/AppRouters';
 import { renderNavigator, settle, stackNames, stubScreen } from '../../../routers/__tests__/navigatorHarness';
-import { ModelPreviewPage } from '../ModelPreviewPage';
+import { MODEL_PREVIEW_CLOSE_DELAY_MS, MODEL_PREVIEW_REQUEST_DELAY_MS, ModelPreviewPage } from '../ModelPreviewPage';
 import { moreModelControllerToken, newMoreModelController } from '../../../controller/CatalogueControllers';
 
 const transport = installFakeTransport();
@@ -48,7 +48,10 @@ const detail = (model: Record<string, unknown>): FakeReply =>
 const findRequests = () => transport.requests.filter((request) => request.url.includes('/api/model/find'));
 const loggedEvents = () => argsOf(firebase.calls, 'logEvent');
 
-const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const wait = async (ms: number) => {
+  act(() => jest.advanceTimersByTime(ms));
+  await settle();
+};
 
 async function openPreview(path = AppRouters.modelPreviewPath('ckpt-1')) {
   renderNavigator([
@@ -63,8 +66,8 @@ async function openPreview(path = AppRouters.modelPreviewPath('ckpt-1')) {
 
 /** Waits past the request delay and lets the reply be drawn. */
 async function loaded() {
-  await wait(600);
-  await settle();
+  await wait(MODEL_PREVIEW_REQUEST_DELAY_MS);
+  for (let i = 0; i < 5; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 }
 
 function recordBus(...names: string[]) {
@@ -78,6 +81,7 @@ function recordBus(...names: string[]) {
 }
 
 beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   transport.reset();
   firebase = createFakeFirebase();
   setPorts({ firebase, umeng: createFakeUmeng() });
@@ -88,14 +92,17 @@ beforeEach(() => {
   Application.generatorBaseModel.value = '';
 });
 
-afterEach(() => resetPorts());
+afterEach(() => {
+  jest.useRealTimers();
+  resetPorts();
+});
 
 describe('ModelPreviewPage', () => {
   it('asks for the model after 500 ms and shows its facts, description and samples', async () => {
     transport.reply(detail({}));
     await openPreview();
     expect(screen.getByLabelText('Back')).toBeTruthy();
-    await wait(300);
+    await wait(MODEL_PREVIEW_REQUEST_DELAY_MS - 1);
     expect(findRequests()).toHaveLength(0);
     await loaded();
 
@@ -170,6 +177,23 @@ describe('ModelPreviewPage', () => {
     stop();
   });
 
+  it("keeps a sample's like when the screen is rebuilt by a favourite toggle", async () => {
+    Application.userModel = UserModel.fromJson({ id: 'u1', token: 'tok', credit: 2 });
+    transport.reply(detail({}), ok(), ok());
+    await openPreview();
+    await loaded();
+    const sample = () => screen.getByTestId('community-item-art-1');
+    fireEvent.press(within(sample()).getByLabelText('Like'));
+    await loaded();
+    expect(within(sample()).getByLabelText('Unlike')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Add to favourites'));
+    await loaded();
+    expect(screen.getByLabelText('Remove from favourites')).toBeTruthy();
+    expect(within(sample()).getByLabelText('Unlike')).toBeTruthy();
+    expect(transport.requests.filter((request) => request.url.includes('/api/art/favourite'))).toHaveLength(1);
+  });
+
   it('opens the sign-in card for a signed-out star and sends nothing', async () => {
     transport.reply(detail({}));
     await openPreview();
@@ -198,9 +222,9 @@ describe('ModelPreviewPage', () => {
     ]);
     expect(Application.selIndexModelId.value).toBe('ckpt-1');
     expect(Application.generatorBaseModel.value).toBe('sdxl_1.0');
+    await wait(MODEL_PREVIEW_CLOSE_DELAY_MS - 1);
     expect(stackNames()).toEqual([AppRouters.root, AppRouters.modelPreviewPage]);
-    await wait(80);
-    await settle();
+    await wait(1);
     expect(stackNames()).toEqual([AppRouters.root]);
     expect(loggedEvents()).toContainEqual(['commModInfoTry', MODEL_INFO]);
     stop();
@@ -212,8 +236,7 @@ describe('ModelPreviewPage', () => {
     await openPreview();
     await loaded();
     fireEvent.press(screen.getByText('Try this Model'));
-    await wait(80);
-    await settle();
+    await wait(MODEL_PREVIEW_CLOSE_DELAY_MS);
     expect(heard).toEqual([]);
     expect(Application.selIndexModelId.value).toBe('');
     expect(stackNames()).toEqual([AppRouters.root]);

@@ -1,5 +1,6 @@
 import type { AxiosAdapter } from 'axios';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { bus, BusEvents, type BusCallback } from '../../../common/AppEventBus';
 import { Application } from '../../../common/Application';
@@ -140,19 +141,67 @@ describe('MoreModelPage', () => {
     expect(listRequests()).toEqual(['all:1', 'favourite:1', 'favourite:1', 'all:1']);
   });
 
-  it('keeps the raised page index after a failed pull-up and ends with "Done" on an empty page', async () => {
-    transport.reply(page('a', 'b', 'c'), page());
+  it.each([
+    ['All', 'all', []],
+    ['Favourite', 'favourite', ['favourite:1']],
+  ] as const)('on %s a failed pull-up asks for the same page again and ends with "Done" on an empty page', async (tab, type, switchRequest) => {
+    transport.reply(page('a', 'b', 'c'), page('a', 'b', 'c'));
     await openSheet();
-    transport.reply(failure);
+    if (tab === 'Favourite') {
+      transport.reply(page('a', 'b', 'c'));
+      fireEvent.press(screen.getByRole('tab', { name: 'Favourite' }));
+      await flush();
+    }
+    transport.reply(failure, page('d'), page());
     fireEvent.press(screen.getByText('Load More'));
     await flush();
     expect(screen.getByText('failed')).toBeTruthy();
     expect(within(grid()).getByText('M-c')).toBeTruthy();
 
-    transport.reply(page());
     fireEvent.press(screen.getByText('failed'));
     await flush();
+    expect(within(grid()).getByText('M-d')).toBeTruthy();
+    fireEvent.press(screen.getByText('Load More'));
+    await flush();
     expect(screen.getByText('Done')).toBeTruthy();
-    expect(listRequests()).toEqual(['all:1', 'favourite:1', 'all:2', 'all:3']);
+    expect(listRequests()).toEqual(['all:1', 'favourite:1', ...switchRequest, `${type}:2`, `${type}:2`, `${type}:3`]);
+  });
+
+  it.each([
+    ['an empty', page(), 'more-model-empty', ''],
+    ['a failed', failure, 'more-model-empty', 'failed'],
+  ])('%s first load ends the animation and shows the empty grid', async (_, reply, shownId, footer) => {
+    const release = holdReplies();
+    transport.reply(reply, page());
+    await openSheet();
+    expect(screen.getByTestId('more-model-loading')).toBeTruthy();
+    act(() => release());
+    await flush();
+    expect(screen.queryByTestId('more-model-loading')).toBeNull();
+    expect(screen.getByTestId(shownId)).toBeTruthy();
+    expect(screen.queryByText('failed') !== null).toBe(footer === 'failed');
+  });
+
+  it('a tap on "failed" after a failed first load asks for page 1 and fills the grid', async () => {
+    transport.reply(failure, page());
+    await openSheet();
+    await flush();
+    transport.reply(page('a', 'b'));
+    fireEvent.press(screen.getByText('failed'));
+    await flush();
+    expect(within(grid()).getByText('M-a')).toBeTruthy();
+    expect(listRequests()).toEqual(['all:1', 'favourite:1', 'all:1']);
+    expect(screen.getByText('Load More')).toBeTruthy();
+  });
+
+  it('spaces each segment label by 40 on both sides and draws it in #333333', async () => {
+    transport.reply(page('a'), page());
+    await openSheet();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => within(tab).getByText(/./).props.children)).toEqual(['All', 'Favourite']);
+    for (const tab of tabs) {
+      expect(StyleSheet.flatten(tab.props.style)).toMatchObject({ paddingHorizontal: 40 });
+      expect(StyleSheet.flatten(within(tab).getByText(/./).props.style).color).toBe('#333333');
+    }
   });
 });

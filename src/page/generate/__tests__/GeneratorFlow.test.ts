@@ -5,6 +5,7 @@ import { Settings } from '../../../common/Settings';
 import { GeneratorController } from '../../../controller/GeneratorController';
 import { CommunityListModel } from '../../../model/CommunityListModel';
 import { ModelsOptionsModel } from '../../../model/ModelsModel';
+import { createFakeFileStore } from '../../../platform/fileStore/fake';
 import { UserModel } from '../../../model/UserModel';
 import { installFakeTransport, jsonBody, ok, pathOf, type FakeReply } from '../../../net/__tests__/fakeTransport';
 import { NetUtils } from '../../../net/NetUtils';
@@ -26,15 +27,20 @@ const API = 'https://api.test';
 const DOMAIN = 'https://img.mirelo.test/';
 const transport = installFakeTransport();
 
-/** Timers the test fires by hand; every delay asked for is recorded in order. */
+/**
+ * Timers the test fires by hand on a clock of its own: firing a timer moves the clock to the
+ * moment it was due. Every delay asked for is recorded in order.
+ */
 function manualTimers() {
-  const pending: { id: number; ms: number; callback: () => void }[] = [];
+  const pending: { id: number; ms: number; due: number; callback: () => void }[] = [];
   const delays: number[] = [];
   let nextId = 1;
+  let now = 0;
   const timers: FlowTimers = {
     setTimeout(callback, ms) {
       const id = nextId++;
-      pending.push({ id, ms, callback });
+      pending.push({ id, ms, due: now + ms, callback });
+      pending.sort((a, b) => a.due - b.due || a.id - b.id);
       delays.push(ms);
       return id;
     },
@@ -42,15 +48,20 @@ function manualTimers() {
       const index = pending.findIndex((entry) => entry.id === handle);
       if (index >= 0) pending.splice(index, 1);
     },
+    now: () => now,
   };
   return {
     timers,
     pending,
     delays,
+    get now() {
+      return now;
+    },
     /** Runs the next timer and lets its request and reply go through. */
     async fireNext(): Promise<number> {
       const entry = pending.shift();
       if (!entry) throw new Error('no timer is pending');
+      now = entry.due;
       entry.callback();
       await flush();
       return entry.ms;
@@ -216,7 +227,7 @@ describe('checks before a job', () => {
     if (!jobs) expect(Toast.current?.text).toBe('Not enough credits');
   });
 
-  it.each(['a brave knight', 'a glass of water', 'something strange', 'NAKED and BLOODY', 'bloody and naked'])(
+  it.each(['a knight in lingerie', 'crystal meth in a glass', 'NAKED and BLOODY', 'bloody and naked'])(
     'refuses "%s" from a non-target user with one alert and sends nothing',
     async (prompt) => {
       controller.args.prompt = prompt;
@@ -229,7 +240,7 @@ describe('checks before a job', () => {
   );
 
   it('submits the same prompt for a target user, and never checks the negative prompt', async () => {
-    controller.args.prompt = 'a brave knight';
+    controller.args.prompt = 'a knight in lingerie';
     setTargetUser(true);
     await tapGenerate();
     expect(transport.sentTo('/api/job/submit')).toHaveLength(1);
@@ -290,8 +301,12 @@ describe('submission', () => {
     expect(controller.args).toMatchObject({ modelId: '', modelName: '', controlNet: false });
   });
 
-  it('uploads a local start image first and sends its uploaded path', async () => {
-    form.startImagePath = '/data/cache/crop-1.jpg';
+  // What the crop screen hands back: the file store's address of the cropped picture.
+  it.each([
+    ['a phone', async () => createFakeFileStore().writeCacheFile('crop-1.png', new Uint8Array([1, 2, 3]), 'image/png')],
+    ['a browser', async () => 'blob:http://localhost:8081/6b1f0c2e-4d3a-4e59-9a57-0c1d2e3f4a5b'],
+  ])('uploads the cropped start image of %s first and sends its uploaded path', async (_name, cropped) => {
+    form.startImagePath = await cropped();
     transport.answer('/api/job/upload-image', ok({ path: 'uploads/u-1.jpg' }));
     await tapGenerate();
     expect(transport.requests.map(pathOf)).toEqual(['/api/job/upload-image', '/api/job/submit']);
@@ -309,7 +324,7 @@ describe('submission', () => {
   });
 
   it('stops with "try again, please" when the upload returns nothing; the size is already set', async () => {
-    form.startImagePath = '/data/cache/crop-1.jpg';
+    form.startImagePath = 'file:///cache/crop-1.png';
     controller.setSelIndex(1);
     transport.answer('/api/job/upload-image', { fail: 'network' });
     await tapGenerate();
@@ -344,6 +359,21 @@ describe('submission', () => {
     expect(transport.sentTo('/api/job/get').map((request) => request.query.id)).toEqual(['job-1']);
   });
 
+  it.each([
+    ['a credit of the wrong type', { id: 'job-1', credit: 'eighty-four', consumedCredit: 16 }],
+    ['an id of the wrong type', { id: 42, credit: 84, consumedCredit: 16 }],
+  ])('treats a reply with %s as a failure and takes the balance from the profile', async (_name, data) => {
+    transport.answer('/api/job/submit', ok(data, 'success'));
+    transport.answer('/api/user/profile', ok({ id: 'user-1', credit: 84 }));
+    await tapGenerate();
+    expect(Toast.current).toMatchObject({ text: 'generate error', gravity: 'center' });
+    expect(LoadingView.isShown).toBe(false);
+    expect(clock.pending).toHaveLength(0);
+    expect(transport.sentTo('/api/user/profile')).toHaveLength(1);
+    expect(Application.userModel?.credit).toBe(84);
+    expect(credits).toEqual([null]);
+  });
+
   it('takes the overlay down when the service accepts a job without an id', async () => {
     transport.answer('/api/job/submit', ok({ credit: 84 }));
     await tapGenerate();
@@ -354,7 +384,7 @@ describe('submission', () => {
   });
 
   it('submits once for a double tap', async () => {
-    form.startImagePath = '/data/cache/crop-1.jpg';
+    form.startImagePath = 'file:///cache/crop-1.png';
     transport.answer('/api/job/upload-image', ok({ path: 'uploads/u-1.jpg' }));
     const first = flow.generateAction();
     const second = flow.generateAction();
@@ -462,13 +492,41 @@ describe('polling', () => {
       { fail: 'timeout' },
       jobState(2, fourImages),
     );
+    const pollTimes: number[] = [];
+    const original = NetUtils.job.jobStatus.bind(NetUtils.job);
+    jest.spyOn(NetUtils.job, 'jobStatus').mockImplementation((input) => {
+      pollTimes.push(clock.now);
+      return original(input);
+    });
     await tapGenerate();
     await clock.runAll();
-    expect(clock.delays).toEqual([3000, 3000, 3000, 3000, 3000, 3000]);
-    expect(clock.delays.reduce((sum, ms) => sum + ms, 0)).toBe(18_000);
-    expect(transport.sentTo('/api/job/get')).toHaveLength(6);
+    expect(pollTimes).toEqual([3000, 6000, 9000, 12_000, 15_000, 18_000]);
     expect(LoadingView.isShown).toBe(false);
     expect(previewOpenings()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a job that never ends', () => jobState(1), 5 * 60_000],
+    // Ten failed calls in a row, 3 s apart, the last one's wait included.
+    ['a status call that keeps failing', (): FakeReply => ({ fail: 'network' }), 32_000],
+  ])('gives up on %s: the overlay comes down with "generate error" and Generate works again', async (_name, reply, endsAt) => {
+    transport.setDefault(reply);
+    const cost = form.cost;
+    await tapGenerate();
+    await clock.runAll(1000);
+    expect(clock.pending).toHaveLength(0);
+    expect(clock.now).toBe(endsAt);
+    expect(LoadingView.isShown).toBe(false);
+    expect(Toast.current).toMatchObject({ text: 'generate error', gravity: 'center' });
+    expect(flow.isRunning).toBe(false);
+    expect(navigations).toHaveLength(0);
+    expect(form.cost).toBe(cost);
+
+    const polls = transport.sentTo('/api/job/get').length;
+    transport.answer('/api/job/submit', ok({ id: 'job-2', credit: 68, consumedCredit: 16 }));
+    await tapGenerate();
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(2);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(polls);
   });
 
   it('keeps the overlay up and Generate locked while polling', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../../common/AppConfig';
@@ -12,15 +13,19 @@ import { GeneratorControllerToken, type GeneratorController } from '../../../con
 import type { LoraController } from '../../../controller/LoraController';
 import type { MoreModelController } from '../../../controller/MoreModelController';
 import { CommonArgsModel, Loras } from '../../../model/CommonArgsModel';
+import { ModelsModel } from '../../../model/ModelsModel';
 import { UserModel } from '../../../model/UserModel';
 import { installFakeTransport, jsonBody, ok, pathOf, type FakeReply, type SentRequest } from '../../../net/__tests__/fakeTransport';
 import { NetUtils } from '../../../net/NetUtils';
+import { createFakeFileStore } from '../../../platform/fileStore/fake';
 import { createFakeFirebase } from '../../../platform/firebase/fake';
+import { createFakeImagePicker } from '../../../platform/imagePicker/fake';
 import { resetPorts, setPorts } from '../../../platform/Ports';
 import { createFakeUmeng } from '../../../platform/umeng/fake';
 import { AppRouters } from '../../../routers/AppRouters';
 import { LoadingView } from '../../../widgets/LoadingView';
 import { Toast } from '../../../widgets/Toast';
+import { CROPPING_GENERATOR_ROUTE } from '../CroppingGeneratorPage';
 import { GeneratorPage } from '../GeneratorPage';
 import { MODEL_REMOVED_TEXT } from '../GeneratorPageState';
 
@@ -53,7 +58,11 @@ async function settle(times = 5): Promise<void> {
   for (let i = 0; i < times; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 }
 
-const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+// The screen's timers run on jest's clock; the transport's replies still settle on their own.
+const wait = async (ms: number) => {
+  act(() => jest.advanceTimersByTime(ms));
+  await settle();
+};
 
 /** The splash's warm-up: the base models and both LoRA families. */
 async function warmUp(): Promise<void> {
@@ -82,6 +91,7 @@ const styleTile = (name: string) => screen.getByRole('button', { name });
 const isSelected = (node: { props: { accessibilityState?: { selected?: boolean } } }) => node.props.accessibilityState?.selected === true;
 
 beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   transport.reset();
   extraReplies = {};
   transport.setDefault(replyFor);
@@ -113,6 +123,7 @@ afterEach(() => {
   Toast.dismiss();
   jest.restoreAllMocks();
   resetPorts();
+  jest.useRealTimers();
 });
 
 describe('filling the form', () => {
@@ -305,7 +316,7 @@ describe('cost and Generate', () => {
     expect(LoadingView.isShown).toBe(true);
     view.unmount();
     expect(LoadingView.isShown).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 3200));
+    await wait(3200);
     expect(transport.sentTo('/api/job/get')).toHaveLength(0);
   });
 });
@@ -322,10 +333,10 @@ describe('arguments from other screens', () => {
     });
   }
 
-  it('enables Generate with an applied model even without a prompt, and puts the model first', async () => {
+  it('puts an applied model first and enables Generate with its prompt', async () => {
     await warmUp();
     await renderGenerator();
-    act(() => bus.emit(BusEvents.busUpdateArgsModel, work({ prompt: '' })));
+    act(() => bus.emit(BusEvents.busUpdateArgsModel, work()));
     await wait(150);
     expect(screen.getAllByRole('button')[0]?.props.accessibilityLabel).toBe('More models');
     const tiles = screen.getAllByRole('button').filter((node) => String(node.props.accessibilityLabel).startsWith('Model '));
@@ -333,7 +344,66 @@ describe('arguments from other screens', () => {
     Application.userModel = Object.assign(new UserModel(), { id: 'u-1', credit: 100 });
     fireEvent.press(screen.getByTestId('generator-button-content'));
     await settle();
-    expect(transport.sentTo('/api/job/submit')).toHaveLength(1);
+    expect(jsonBody(transport.sentTo('/api/job/submit')[0])).toMatchObject({ prompt: 'a castle', modelId: 'ckpt-sd-2' });
+  });
+
+  it('keeps Generate off when the settings dialog hands back arguments without a prompt', async () => {
+    Application.userModel = Object.assign(new UserModel(), { id: 'u-1', credit: 100 });
+    await warmUp();
+    await renderGenerator();
+    fireEvent.press(screen.getByRole('button', { name: 'Advanced Settings' }));
+    // What the dialog sends when it is closed.
+    act(() => bus.emit(BusEvents.busUpdateArgsModel, generator.args));
+    await wait(150);
+    fireEvent.press(screen.getByTestId('generator-button-content'));
+    await settle();
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(0);
+    expect(LoadingView.isShown).toBe(false);
+  });
+
+  // As the preview hands a work over: its arguments, then its model as the current one.
+  function handOver(args: CommonArgsModel): void {
+    act(() => {
+      generator.setModel(args);
+      Application.selIndexModelId.value = args.modelId ?? '';
+    });
+  }
+
+  it('applies the family of a model handed over from the other one: its sizes, without the old LoRA', async () => {
+    Application.userModel = Object.assign(new UserModel(), { id: 'u-1', credit: 100 });
+    await warmUp();
+    await renderGenerator();
+    fireEvent.press(styleTile('xl-plain'));
+    expect(cost()).toBe('26');
+    handOver(work({ count: 2 }));
+    await wait(150);
+    expect(Application.generatorBaseModel.value).toBe('sd_1.5');
+    // 512 x 512 at sd_1.5, two images, no LoRA.
+    expect(cost()).toBe('4');
+    expect(isSelected(styleTile('No Style'))).toBe(true);
+    fireEvent.press(screen.getByTestId('generator-button-content'));
+    await settle();
+    const body = jsonBody(transport.sentTo('/api/job/submit')[0]);
+    expect(body).toMatchObject({ modelId: 'ckpt-sd-2', width: 512, height: 512 });
+    expect(body).not.toHaveProperty('loras');
+  });
+
+  it('keeps the LoRA that a work of the other family was made with', async () => {
+    Application.userModel = Object.assign(new UserModel(), { id: 'u-1', credit: 100 });
+    await warmUp();
+    await renderGenerator();
+    fireEvent.press(styleTile('xl-plain'));
+    const applied = Object.assign(new Loras(), { modelId: 'sd-a', modelName: 'LoRA sd-a', alpha: 0.5, triggers: [] });
+    handOver(work({ count: 2, loras: [applied] }));
+    await wait(150);
+    // 512 x 512, two images, one LoRA: 2 x 1.4 x 2 + 4.
+    expect(cost()).toBe('9');
+    fireEvent.press(screen.getByTestId('generator-button-content'));
+    await settle();
+    expect(jsonBody(transport.sentTo('/api/job/submit')[0])).toMatchObject({
+      width: 512,
+      loras: [{ modelId: 'sd-a' }],
+    });
   });
 
   it('sends the framed LoRA of applied arguments, with the count the stepper shows', async () => {
@@ -388,3 +458,99 @@ describe('arguments from other screens', () => {
   });
 });
 
+describe('the start image', () => {
+  it('uploads the cropped picture, and keeps the ratio locked after the settings dialog', async () => {
+    Application.userModel = Object.assign(new UserModel(), { id: 'u-1', credit: 100 });
+    const files = createFakeFileStore();
+    // The picker's and the crop screen's real answers: a picked file, and the cropped cache file.
+    const picked = 'file:///data/user/0/art.mirelo/cache/ImagePicker/5e1a.jpeg';
+    const cropped = await files.writeCacheFile('crop_generator.png', new Uint8Array([137, 80, 78, 71]), 'image/png');
+    setPorts({ imagePicker: createFakeImagePicker({ uri: picked, width: 900, height: 1200 }), fileStore: files });
+    jest.mocked(AppRouters.navigateTo).mockImplementation((path, options) => {
+      if (path !== CROPPING_GENERATOR_ROUTE) return new Promise<unknown>(() => undefined);
+      expect(options?.settings?.arguments).toBe(picked);
+      act(() => generator.setSelIndex(3));
+      return Promise.resolve(cropped);
+    });
+    await warmUp();
+    await renderGenerator();
+    fireEvent.changeText(screen.getByLabelText('Prompt'), 'a red fox');
+    fireEvent.press(screen.getByRole('button', { name: 'Upload image' }));
+    await settle();
+    expect(screen.getByTestId('start-image')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Advanced Settings' }));
+    act(() => bus.emit(BusEvents.busUpdateArgsModel, generator.args));
+    await wait(150);
+    const enabled = ['1:1', '3:4', '9:16'].filter(
+      (label) => screen.getByRole('button', { name: label }).props.accessibilityState?.disabled !== true,
+    );
+    expect(enabled).toEqual(['3:4']);
+
+    extraReplies['/api/job/upload-image'] = [ok({ path: 'uploads/u-1.png' })];
+    fireEvent.press(screen.getByTestId('generator-button-content'));
+    await settle();
+    expect(transport.requests.map(pathOf).filter((path) => path.startsWith('/api/job/'))).toEqual([
+      '/api/job/upload-image',
+      '/api/job/submit',
+    ]);
+    expect(jsonBody(transport.sentTo('/api/job/submit')[0])).toMatchObject({ imagePath: 'uploads/u-1.png', width: 768, height: 1024 });
+  });
+});
+
+describe('the LoRA picker with weight', () => {
+  it('sends the picked LoRA with the chosen weight as its alpha', async () => {
+    Application.userModel = Object.assign(new UserModel(), { id: 'u-1', credit: 100 });
+    await warmUp();
+    await renderGenerator();
+    const pick = ModelsModel.fromJson({
+      id: 'xl-plain',
+      name: 'LoRA xl-plain',
+      kind: 'lora',
+      baseModel: 'sdxl_1.0',
+      options: { triggers: ['xl-plain style'], alpha: 0.8 },
+    });
+    pick.domain = DOMAIN;
+    pick.options.weight = 1.3;
+    act(() => bus.emit(BusEvents.busSelectLoRAModel, pick));
+    expect(cost()).toBe('26');
+    expect(isSelected(styleTile('xl-plain'))).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('Prompt'), 'a red fox');
+    fireEvent.press(screen.getByTestId('generator-button-content'));
+    await settle();
+    expect(jsonBody(transport.sentTo('/api/job/submit')[0]).loras).toEqual([
+      { modelId: 'xl-plain', alpha: 1.3, modelName: 'LoRA xl-plain', triggers: ['xl-plain style'] },
+    ]);
+  });
+});
+
+describe('the style strip\'s look', () => {
+  it('draws the "No Style" picture at the tile\'s size', async () => {
+    await warmUp();
+    await renderGenerator();
+    const style = StyleSheet.flatten(screen.getByTestId('no-style-image').props.style);
+    // A quarter of the window, less the tile's inset of 4 on each side.
+    const inner = Dimensions.get('window').width / 4 - 8;
+    expect([style.width, style.height]).toEqual([inner, inner]);
+  });
+
+  it('scrolls back to its start over 500 ms, easing out, when "No Style" is chosen', async () => {
+    await warmUp();
+    await renderGenerator();
+    const scrollTo = ScrollView.prototype.scrollTo as unknown as jest.Mock;
+    fireEvent.scroll(screen.getByTestId('style-strip'), { nativeEvent: { contentOffset: { x: 200, y: 0 } } });
+    scrollTo.mockClear();
+    fireEvent.press(styleTile('No Style'));
+    await wait(300 + 100);
+    const early = scrollTo.mock.calls.at(-1)?.[0] as { x: number; animated: boolean };
+    await wait(150);
+    const middle = scrollTo.mock.calls.at(-1)?.[0] as { x: number; animated: boolean };
+    await wait(300);
+    const end = scrollTo.mock.calls.at(-1)?.[0] as { x: number; animated: boolean };
+    // Ease-out: most of the way is done in the first half.
+    expect(early.x).toBeLessThan(200);
+    expect(middle.x).toBeGreaterThan(0);
+    expect(middle.x).toBeLessThan(200 * 0.4);
+    expect(end).toEqual({ x: 0, animated: false });
+  });
+});

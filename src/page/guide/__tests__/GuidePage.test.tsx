@@ -126,12 +126,10 @@ describe('Guide slides', () => {
 
     expect(events()).toEqual(['guideViewShow', 'guide1View', 'guide2View', 'guide3View', 'guide4View']);
     expect(thinkingEvents()).toEqual(['to_guide_page1', 'to_guide_page2', 'to_guide_page3', 'to_guide_page4']);
-    // The event goes out while the guide is still the only screen; the writes land right after.
-    expect(log).toEqual([
-      `busShowStoreAlert null over ${AppRouters.guideGeneratePage}`,
-      'store completionGuideKey=true',
-      `store openNSFWKey=${String(openNSFW)}`,
-    ]);
+    // The event goes out while the guide is still the only screen; the write lands right after.
+    // The NSFW wish is never stored here, so no later sign-in carries it to the account.
+    expect(log).toEqual([`busShowStoreAlert null over ${AppRouters.guideGeneratePage}`, 'store completionGuideKey=true']);
+    expect(await AsyncStorage.getItem('mirelo.prefs.openNSFWKey')).toBeNull();
     expect(stackNames()).toEqual([AppRouters.tabBarPage]);
     expect(topRoute().settings?.arguments).toEqual({ initialIndex: 0 });
     expect(screen.getByText('tab shell')).toBeTruthy();

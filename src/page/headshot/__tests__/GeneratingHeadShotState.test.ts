@@ -5,6 +5,7 @@ import { fbUtil } from '../../../common/FirebaseAnalyticsUtil';
 import { Style } from '../../../model/Style';
 import { UserModel } from '../../../model/UserModel';
 import { installFakeTransport, jsonBody, ok, type FakeReply, type SentRequest } from '../../../net/__tests__/fakeTransport';
+import { JOB_POLL_INTERVAL_MS, JOB_POLL_LIMIT } from '../../../common/JobStatusUtils';
 import { argsOf } from '../../../platform/FakeCalls';
 import { createFakeFirebase, type FakeFirebase } from '../../../platform/firebase/fake';
 import { resetPorts, setPorts } from '../../../platform/Ports';
@@ -78,6 +79,8 @@ function openScreen() {
 }
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+/** The free upscale's poller asks on a zero delay, which timers round up to 1 ms. */
+const UPSCALE_ASKS = 1;
 const firebaseEvents = () => argsOf(firebase.calls, 'logEvent').map(([name]) => name);
 const thinkingEvents = () => argsOf(thinking.calls, 'track');
 
@@ -143,8 +146,8 @@ describe('a headshot run', () => {
     await advance(1);
     expect(state.pageState.value).toBe(6);
     expect(transport.sentTo('/api/job/get')).toHaveLength(1);
-    await advance(POLL_INTERVAL_MS);
-    // The job succeeded: the free upscale goes out and its poller asks at once.
+    await advance(POLL_INTERVAL_MS + UPSCALE_ASKS);
+    // The job succeeded: the free upscale goes out and its poller asks right away.
     expect(jsonBody(transport.sentTo('/api/job/upscale-free')[0])).toEqual({ upscaleFactor: 2, jobId: 'job-1', beauty: true });
     expect(transport.sentTo('/api/job/get').map((request) => request.query.id)).toEqual(['job-1', 'job-1', 'up-1']);
 
@@ -164,11 +167,11 @@ describe('a headshot run', () => {
     serve(happyReplies());
     const { state } = openScreen();
     await state._avatarFun();
-    await advance(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS);
+    await advance(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS + UPSCALE_ASKS);
     expect(state.pageState.value).toBe(2);
 
     await state._avatarFun();
-    await advance(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS);
+    await advance(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS + UPSCALE_ASKS);
 
     expect(transport.sentTo('/api/job/upload-image')).toHaveLength(1);
     expect(transport.sentTo('/api/job/create-headshot')).toHaveLength(2);
@@ -268,7 +271,7 @@ describe('a headshot run', () => {
     const { state } = openScreen();
 
     await state._avatarFun();
-    await advance(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS * 2);
+    await advance(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS * 2 + UPSCALE_ASKS);
 
     expect(firebaseEvents().filter((name) => name === 'styleCreateFail')).toHaveLength(2);
     expect(state.pageState.value).toBe(2);
@@ -312,7 +315,7 @@ describe('a headshot run', () => {
     const { state } = openScreen();
 
     await state._avatarFun();
-    await advance(FIRST_POLL_DELAY_MS);
+    await advance(FIRST_POLL_DELAY_MS + UPSCALE_ASKS);
 
     expect(state.shownResults.map((result) => result.url)).toEqual(expected);
   });
@@ -323,7 +326,7 @@ describe('a headshot run', () => {
     const { state, calls } = openScreen();
 
     await state._avatarFun();
-    await advance(FIRST_POLL_DELAY_MS);
+    await advance(FIRST_POLL_DELAY_MS + UPSCALE_ASKS);
 
     expect(calls).toEqual([`nsfwAlert:${NSFW_DELETED_TEXT}`]);
     expect(state.pageState.value).toBe(3);
@@ -344,6 +347,30 @@ describe('a headshot run', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each([
+    ['fails', [status(3)], UPSCALE_ASKS],
+    ['never ends', [status(1)], UPSCALE_ASKS + JOB_POLL_LIMIT * JOB_POLL_INTERVAL_MS],
+  ])('ends the run with the failure dialog when the free upscale %s', async (_case, upscaleReplies, upscaleTime) => {
+    signIn();
+    const replies = happyReplies();
+    replies['/api/job/get'] = [status(2, { domain: DOMAIN, images: ['h/1.png'] }), ...upscaleReplies];
+    serve(replies);
+    const { state, calls } = openScreen();
+    await state._avatarFun();
+    await advance(FIRST_POLL_DELAY_MS + upscaleTime - 1);
+    expect(state.pageState.value).toBe(6);
+    expect(calls).toEqual([]);
+
+    await advance(1);
+    expect(state.pageState.value).toBe(3);
+    expect(calls).toEqual(['errorDialog']);
+    expect(thinkingEvents()[1]).toEqual(['generate_fail', { model: 's1', msg: 'job_status_error' }]);
+    expect(state._imageMap.size).toBe(0);
+    const polls = transport.sentTo('/api/job/get').length;
+    await advance(JOB_POLL_INTERVAL_MS * 5);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(polls);
+  });
+
   it('stops the upscale poller with the screen', async () => {
     signIn();
     const replies = happyReplies();
@@ -351,7 +378,7 @@ describe('a headshot run', () => {
     serve(replies);
     const { state, calls } = openScreen();
     await state._avatarFun();
-    await advance(FIRST_POLL_DELAY_MS);
+    await advance(FIRST_POLL_DELAY_MS + UPSCALE_ASKS);
     expect(transport.sentTo('/api/job/get').map((request) => request.query.id)).toEqual(['job-1', 'up-1']);
 
     state.dispose();
@@ -405,7 +432,7 @@ describe('the job screen state', () => {
     state.selectStyle(style('s2'));
     expect(Application.selStyle?.id).toBe('s1');
 
-    await advance(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS);
+    await advance(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS + UPSCALE_ASKS);
     expect(state.pageState.value).toBe(2);
     state.setImageIndex(1);
     state.selectStyle(style('s2'));

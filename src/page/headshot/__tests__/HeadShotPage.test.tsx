@@ -7,6 +7,8 @@ import { argsOf } from '../../../platform/FakeCalls';
 import { createFakeFirebase, type FakeFirebase } from '../../../platform/firebase/fake';
 import { resetPorts, setPorts } from '../../../platform/Ports';
 import { createFakeUmeng } from '../../../platform/umeng/fake';
+import { assetSource } from '../../../common/AssetsUtil';
+import { posterMap, videoMap } from '../../../common/VideoMap';
 import { renderNavigator, settle, stackNames, stubScreen, topRoute } from '../../../routers/__tests__/navigatorHarness';
 import { CROPPING_ROUTE, type CroppingPageProps } from '../../stylize/CroppingPage';
 import { GENERATING_HEADSHOT_ROUTE } from '../GeneratingHeadShotPage';
@@ -66,6 +68,17 @@ describe('HeadShotPage', () => {
     }
     expect(argsOf(firebase.calls, 'logEvent').map(([name]) => name)).toContain('tab_avatar');
     expect(Application.selStyle?.id).toBe('s1');
+  });
+
+  it('plays its own intro video muted and looping over its first frame, not a guide slide', async () => {
+    transport.reply(CATALOGUE);
+    await openTab();
+    const { players } = jest.requireMock<{ players: Record<string, unknown>[] }>('expo-video');
+    expect(players.at(-1)).toMatchObject({ source: videoMap['assets/mov/portrait.mp4'], loop: true, muted: true, playing: true });
+    const intro = screen.getByTestId('headshot-intro');
+    const sources = intro.findAll((node) => node.props.source !== undefined).map((node) => node.props.source);
+    expect(sources).toContainEqual(posterMap['assets/images/headshot/headshot_intro.jpg']);
+    expect(sources).not.toContainEqual(assetSource('assets/images/guide/guide_1.png'));
   });
 
   it('offers "Refresh" after a failed load, and the catalogue once it arrives', async () => {

@@ -414,17 +414,23 @@ describe('busLoginSuccess', () => {
     }
   });
 
-  it('stores false when the update-nsfw call fails, without trying again', async () => {
+  it('a failed update-nsfw call keeps the wish and the service\'s value; the next sign-in carries it', async () => {
     const user = signIn();
-    await (await Application.prefs).setBool(PrefKeys.openNSFWKey, true);
+    const store = await Application.prefs;
+    await store.setBool(PrefKeys.openNSFWKey, true);
     await openLoaded();
     answer('/api/user/update-nsfw', failed);
     bus.emit(BusEvents.busLoginSuccess, 'tok-1');
     await flushAsync();
+    expect(user.displayNSFW).toBe(false);
+    expect(store.getBool(PrefKeys.openNSFWKey)).toBe(true);
+
+    answer('/api/user/update-nsfw', ok({ displayNSFW: true }));
     bus.emit(BusEvents.busLoginSuccess, 'tok-1');
     await flushAsync();
-    expect(sent('/api/user/update-nsfw')).toHaveLength(1);
-    expect(user.displayNSFW).toBe(false);
+    expect(sent('/api/user/update-nsfw')).toHaveLength(2);
+    expect(user.displayNSFW).toBe(true);
+    expect(await AsyncStorage.getItem(`mirelo.prefs.${PrefKeys.openNSFWKey}`)).toBeNull();
   });
 });
 
@@ -530,18 +536,45 @@ describe('selection, delete and download', () => {
     expect(LoadingView.isShown).toBe(false);
   });
 
-  it('downloads every marked cover at once, each ending with its own toast', async () => {
+  it('downloads every marked artwork at full size at once; the overlay stays until the last, then one toast', async () => {
     const toasts = jest.spyOn(Toast, 'show');
     const state = await selecting('a1', 'a2', 'a3');
     [0, 1, 2].forEach((index) => state.setSel(index));
+    const held = new Map<string, () => void>();
+    const answerDownload = ImageDownload.client.defaults.adapter as AxiosAdapter;
+    ImageDownload.client.defaults.adapter = (config) =>
+      new Promise((resolve) => held.set(String(config.url), () => resolve(answerDownload(config))));
     state.downloadSel();
     expect(nav.dialogs[0]).toMatchObject({ title: 'Are you sure you want to\n download these works?', confirmText: 'Download' });
     nav.dialogs[0].confirm?.();
-    expect(downloads).toEqual([`${DOMAIN}thumb/a1.png`, `${DOMAIN}thumb/a2.png`, `${DOMAIN}thumb/a3.png`]);
+    await flushAsync();
+    expect([...held.keys()]).toEqual([`${DOMAIN}img/a1-o.png`, `${DOMAIN}img/a2-o.png`, `${DOMAIN}img/a3-o.png`]);
+
+    for (const url of [`${DOMAIN}img/a2-o.png`, `${DOMAIN}img/a1-o.png`]) {
+      held.get(url)?.();
+      await flushAsync();
+      expect(LoadingView.isShown).toBe(true);
+      expect(toasts).not.toHaveBeenCalled();
+    }
+    held.get(`${DOMAIN}img/a3-o.png`)?.();
     await flushAsync();
     expect(gallery.saves).toHaveLength(3);
-    expect(toasts.mock.calls.map(([text]) => text)).toEqual(['Success', 'Success', 'Success']);
+    expect(toasts.mock.calls).toEqual([['Success', { gravity: 'center' }]]);
     expect(state.getSelCount()).toBe(3);
+    expect(LoadingView.isShown).toBe(false);
+  });
+
+  it('tells how many of a bulk download were saved when only some could be', async () => {
+    const state = await selecting('a1', 'a2');
+    [0, 1].forEach((index) => state.setSel(index));
+    gallery.saveImage = async (bytes, options) => {
+      gallery.saves.push({ bytes, ...options });
+      return { isSuccess: gallery.saves.length === 1 };
+    };
+    state.downloadSel();
+    nav.dialogs[0].confirm?.();
+    await flushAsync();
+    expect(Toast.current).toMatchObject({ text: '1 of 2 saved', gravity: 'center' });
     expect(LoadingView.isShown).toBe(false);
   });
 

@@ -217,18 +217,21 @@ describe('SettingsPage account switches', () => {
   });
 
   it.each([
-    ['the returned value', ok({ displayNSFW: true }), true],
-    ['false after a failed request', { body: { code: 1, info: 'no', data: {} } }, false],
-  ])('NSFW display stores %s', async (_label, reply, value) => {
-    signIn({ displayNSFW: !value });
+    ['turns on with the value the service returns', ok({ displayNSFW: true }), true, true, undefined],
+    ['turns off with the value the service returns', ok({ displayNSFW: false }), false, false, undefined],
+    ['stays on after a refused request', { body: { code: 1, info: 'Try later', data: {} } }, false, true, 'Try later'],
+    ['stays off after a dead network', { fail: 'network' as const }, true, false, 'Networking failure, please try again.'],
+  ])('NSFW display %s', async (_label, reply, wanted, shown, toast) => {
+    signIn({ displayNSFW: !wanted });
     asTargetUser(true);
     await open();
     transport.reply(reply);
-    fireEvent(switchOf('Display NSFW content'), 'valueChange', value);
+    fireEvent(switchOf('Display NSFW content'), 'valueChange', wanted);
     await flush();
     expect(transport.sentTo('/api/user/update-nsfw')).toHaveLength(1);
-    expect(Application.userModel?.displayNSFW).toBe(value);
-    expect(switchOf('Display NSFW content').props.value).toBe(value);
+    expect(Application.userModel?.displayNSFW).toBe(shown);
+    expect(switchOf('Display NSFW content').props.value).toBe(shown);
+    expect(Toast.current?.text).toBe(toast);
     expect(events()).toEqual([]);
   });
 

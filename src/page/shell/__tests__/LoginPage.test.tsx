@@ -1,11 +1,15 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { AxiosAdapter } from 'axios';
 import { Platform } from 'react-native';
 
 import { bus, BusEvents } from '../../../common/AppEventBus';
 import { Application } from '../../../common/Application';
 import { Settings } from '../../../common/Settings';
-import { headerOf, installFakeTransport, jsonBody, ok, type FakeReply } from '../../../net/__tests__/fakeTransport';
+import { headerOf, installFakeTransport, jsonBody, ok, stalledHost, type FakeReply } from '../../../net/__tests__/fakeTransport';
+import { Http, REQUEST_DEADLINE_MS } from '../../../net/Http';
 import { NetUtils } from '../../../net/NetUtils';
+import { PreferencesStore, SpUtil, userKey } from '../../../net/SpUtil';
 import { createFakeAdjust, type FakeAdjust } from '../../../platform/adjust/fake';
 import { createFakeAppleSignIn, type FakeAppleSignIn } from '../../../platform/appleSignIn/fake';
 import { createFakeExternalLinks, type FakeExternalLinks } from '../../../platform/externalLinks/fake';
@@ -58,10 +62,33 @@ async function settle(ms = 0) {
   });
 }
 
+/** Every request goes to a host that never answers; counted. */
+let stalled = 0;
+const stalledCounted: AxiosAdapter = (config) => {
+  stalled += 1;
+  return stalledHost(config);
+};
+
+/** The user record a relaunch would find, or null. */
+async function storedUser(): Promise<Record<string, unknown> | null> {
+  PreferencesStore.resetForTests();
+  SpUtil.resetForTests();
+  await SpUtil.init();
+  const text = SpUtil.getString(userKey);
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
 const loginRequests = () => transport.requests.filter((request) => request.url.endsWith('/api/user/login'));
 
-beforeEach(() => {
+const transportAdapter = Http.instance.client.defaults.adapter;
+
+beforeEach(async () => {
   jest.useFakeTimers();
+  Http.instance.client.defaults.adapter = transportAdapter;
+  stalled = 0;
+  await AsyncStorage.clear();
+  PreferencesStore.resetForTests();
+  SpUtil.resetForTests();
   setPlatform('ios');
   transport.reset();
   Settings.apiOrigin = API;
@@ -233,16 +260,71 @@ describe('Google sign-in', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  it('keeps the card open and shows nothing when the profile fails after the sign-in', async () => {
-    transport.reply(loginOk, fail('no profile'));
+  it('stores the user with its token only once the profile is in', async () => {
+    transport.reply(loginOk, profileOk);
+    renderCard();
+    fireEvent.press(screen.getByText('Continue with Google'));
+    await settle();
+    expect(await storedUser()).toMatchObject({ id: 'u1', credit: 7, token: 'tok-1' });
+  });
+
+  it.each<[string, FakeReply[]]>([
+    ['the profile fails after the sign-in', [loginOk, fail('no profile')]],
+    ['the profile cannot be read', [loginOk, ok({ id: 'u1', credit: 'many' })]],
+    ['every sign-in reply has a wrong-typed token', [0, 1, 2].map(() => ok({ id: 'u1', token: 42 }, 'Signed in'))],
+  ])('when %s, says that signing in failed and leaves nobody signed in, now or at the next launch', async (_name, replies) => {
+    transport.reply(...replies);
     const callback = jest.fn();
     const { onClose } = renderCard(callback);
     fireEvent.press(screen.getByText('Continue with Google'));
-    await settle();
-    expect(timeline).toEqual(['overlay on', 'overlay off', 'overlay on', 'overlay off']);
+    await settle(2000);
+    expect(timeline).toEqual(['overlay on', 'overlay off', 'overlay on', 'overlay off', 'toast Sign in failed']);
     expect(callback).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
     expect(Application.userModel).toBeNull();
+    expect(await storedUser()).toBeNull();
+    // The next request goes out without the bearer header of the sign-in that did not complete.
+    await NetUtils.get(`${API}/api/art/list`);
+    expect(headerOf(transport.last(), 'Authorization')).toBeUndefined();
+  });
+
+  it('a sign-in the service never answers ends with the client\'s deadline and says it failed', async () => {
+    Http.instance.client.defaults.adapter = stalledCounted;
+    const { onClose } = renderCard();
+    fireEvent.press(screen.getByText('Continue with Google'));
+    await settle(REQUEST_DEADLINE_MS - 1);
+    expect(LoadingView.isShown).toBe(true);
+    await settle(1);
+    expect(LoadingView.isShown).toBe(false);
+    expect(timeline.at(-1)).toBe('toast Sign in failed');
+    // Nothing more comes of it: no retry, no second toast.
+    await settle(3 * REQUEST_DEADLINE_MS);
+    expect(stalled).toBe(1);
+    expect(timeline.filter((entry) => entry.startsWith('toast'))).toEqual(['toast Sign in failed']);
+    expect(LoadingView.isShown).toBe(false);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('a profile that arrives after the deadline signs nobody in', async () => {
+    transport.reply(loginOk);
+    const adapter = Http.instance.client.defaults.adapter;
+    let answerProfile: (() => void) | null = null;
+    Http.instance.client.defaults.adapter = (config) =>
+      config.url?.endsWith('/api/user/profile')
+        ? new Promise((resolve) => {
+            answerProfile = () =>
+              resolve({ data: JSON.stringify({ code: 0, info: '', data: { id: 'u1', credit: 7 } }), status: 200, statusText: 'OK', headers: {}, config, request: {} });
+          })
+        : (adapter as AxiosAdapter)(config);
+    renderCard();
+    fireEvent.press(screen.getByText('Continue with Google'));
+    await settle(REQUEST_DEADLINE_MS);
+    expect(timeline.at(-1)).toBe('toast Sign in failed');
+    await act(async () => answerProfile?.());
+    await settle();
+    expect(Application.userModel).toBeNull();
+    expect(await storedUser()).toBeNull();
+    expect(timeline.filter((entry) => entry.startsWith('busLoginSuccess'))).toEqual([]);
   });
 
   it('runs one sign-in at a time however often the button is tapped', async () => {

@@ -7,6 +7,7 @@ import { AppConfig, AppConfigModel } from '../../../common/AppConfig';
 import { bus, BusEvents } from '../../../common/AppEventBus';
 import { Application } from '../../../common/Application';
 import { checkIn } from '../../../common/CheckIn';
+import { fbUtil } from '../../../common/FirebaseAnalyticsUtil';
 import { UserModel } from '../../../model/UserModel';
 import { headerOf, installFakeTransport, jsonBody, ok } from '../../../net/__tests__/fakeTransport';
 import { NetUtils } from '../../../net/NetUtils';
@@ -18,6 +19,7 @@ import { createFakePackageInfo } from '../../../platform/packageInfo/fake';
 import { resetPorts, setPorts } from '../../../platform/Ports';
 import { createFakeSecureStore } from '../../../platform/secureStore/fake';
 import { createFakeStoreReview, type FakeStoreReview } from '../../../platform/storeReview/fake';
+import { createFakeThinkingDataInstance, type FakeThinkingDataInstance } from '../../../platform/thinkingData/fake';
 import { createFakeUmeng } from '../../../platform/umeng/fake';
 import { AppRouters } from '../../../routers/AppRouters';
 import { renderNavigator, settle, stackNames, stubScreen } from '../../../routers/__tests__/navigatorHarness';
@@ -219,6 +221,47 @@ describe('TabBarPage', () => {
     bus.off(BusEvents.busLogout, onLogout);
     expect(order).toEqual([`logout with ${AppRouters.tabBarPage}`]);
     expect(stackNames()).toEqual([AppRouters.tabBarPage, AppRouters.signInPage]);
+  });
+
+  describe('launch analytics', () => {
+    let thinking: FakeThinkingDataInstance;
+    beforeEach(() => {
+      thinking = createFakeThinkingDataInstance();
+      fbUtil.thinkingData = thinking;
+    });
+    afterEach(() => {
+      fbUtil.thinkingData = null;
+    });
+
+    // The launch's own events; the tabs track their pages beside them.
+    const analytics = () =>
+      thinking.calls
+        .filter(({ method, args }) => method === 'userSetOnce' || String(args[0]).startsWith('to_splash_page'))
+        .map(({ method, args }) => [method, ...args]);
+
+    it('on a first launch tracks a new user, marks the install as launched and stamps the first launch', async () => {
+      fakeClock(new Date(2024, 4, 10, 12, 34, 56));
+      await openShell();
+      expect(analytics()).toEqual([
+        ['track', 'to_splash_page_new', undefined],
+        ['userSetOnce', { first_launch_time: '2024-05-10 12:34:56' }],
+      ]);
+      expect((await prefs()).getBool(PrefKeys.oldUserKey)).toBe(true);
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['after the splash has marked the install', async () => (await prefs()).setBool(PrefKeys.oldUserKey, true)],
+      ['at the next launch', async () => {
+        const first = await openShell();
+        first.unmount();
+        PreferencesStore.resetForTests();
+        thinking.calls.length = 0;
+      }],
+    ])('%s tracks a returning user only', async (_name, before) => {
+      await before();
+      await openShell();
+      expect(analytics()).toEqual([['track', 'to_splash_page_old', undefined]]);
+    });
   });
 
   it('logs devLaunch with the version number and checks in only a signed-in user', async () => {

@@ -16,8 +16,8 @@ import { resetPorts, setPorts } from '../../../platform/Ports';
 import { createFakeUmeng } from '../../../platform/umeng/fake';
 import { AppRouters } from '../../../routers/AppRouters';
 import { renderNavigator, settle, stackNames, stubScreen, topRoute } from '../../../routers/__tests__/navigatorHarness';
-import { avatarTileHeight } from '../../../widgets/AvatarListItemView';
 import { cropToCacheFile } from '../../../widgets/cropper/cropToCacheFile';
+import { SwitchImage } from '../../../widgets/SwitchImage';
 import { AvatarPage, masonryColumns } from '../AvatarPage';
 import { CROPPING_ROUTE, CroppingRoute } from '../CroppingPage';
 import { SELECT_IMAGE_ROUTE, SelectImageRoute } from '../SelectImagePage';
@@ -75,11 +75,16 @@ function renderTab() {
 
 describe('the tile picture box', () => {
   it.each([
-    ['768 × 1152 is 1.5 w high', style(768, 1152), 150],
-    ['1152 × 768 is w / 1.5 high', style(1152, 768), 100 / 1.5],
-    ['a width without a height is square', style(768, null), 100],
-  ])('%s', (_name, given, height) => {
-    expect(avatarTileHeight(given, 100)).toBeCloseTo(height, 9);
+    ['Anime', 'a 768 × 1152 style 1.5 times as high as wide', 1.5],
+    ['Oil', 'a 1152 × 768 style two thirds as high as wide', 1 / 1.5],
+    ['Sketch', 'a style without a height square', 1],
+  ])('draws the %s tile: %s', async (name, _case, ratio) => {
+    const sketch = { id: 's3', image: 'a/3.png', art: 'b/3.png', merged: '', name: 'Sketch', cost: 8, width: 768 };
+    transport.reply(ok({ ...CATALOGUE, styles: [...CATALOGUE.styles, sketch] }));
+    renderTab();
+    await flush();
+    const { width, height } = screen.getByRole('button', { name }).findByType(SwitchImage).props;
+    expect(height / width).toBeCloseTo(ratio, 9);
   });
 
   it('puts each tile in the column that is shorter so far', () => {

@@ -16,7 +16,6 @@ import { Toast } from '../../../widgets/Toast';
 import { CroppingPage, type CroppingMode } from '../CroppingPage';
 import {
   checkFace,
-  FACE_DETECTOR_OPTIONS,
   FACE_TOO_LARGE_TEXT,
   FACE_TOO_SMALL_TEXT,
   MULTIPLE_FACES_TEXT,
@@ -69,18 +68,13 @@ describe('checkFace', () => {
   ])('%s', async (_name, found, expected) => {
     faces.faces = found;
     expect(await checkFace(CROPPED, sizeOf)).toEqual(expected);
-    expect(faces.calls).toEqual([{ path: CROPPED, options: FACE_DETECTOR_OPTIONS }]);
-  });
-
-  it('asks for a fast detector with everything extra off and faces down to 0.1', () => {
-    expect(FACE_DETECTOR_OPTIONS).toEqual({
-      performanceMode: 'fast',
-      minFaceSize: 0.1,
-      classification: false,
-      landmarks: false,
-      contours: false,
-      tracking: false,
-    });
+    // What the detector was asked for: fast, nothing extra, faces down to a tenth of the picture.
+    expect(faces.calls).toEqual([
+      {
+        path: CROPPED,
+        options: { performanceMode: 'fast', minFaceSize: 0.1, classification: false, landmarks: false, contours: false, tracking: false },
+      },
+    ]);
   });
 
   it.each([
@@ -132,11 +126,11 @@ describe('CroppingPage in mode 0 (headshots)', () => {
   it.each([
     ['no face', [], NO_FACE_TEXT],
     ['two faces', [box(300, 300), box(300, 300)], MULTIPLE_FACES_TEXT],
-  ])('with %s shows the centred toast and keeps the photo', async (_name, found, text) => {
+  ])('with %s shows the centred toast, black on white, and keeps the photo', async (_name, found, text) => {
     faces.faces = found;
     const callback = renderPage(0);
     await tap('Continue');
-    expect(Toast.current).toMatchObject({ text, gravity: 'center' });
+    expect(Toast.current).toMatchObject({ text, gravity: 'center', look: 'light' });
     expect(callback).not.toHaveBeenCalled();
     expect(events()).toEqual(['styleCropGenTap']);
   });

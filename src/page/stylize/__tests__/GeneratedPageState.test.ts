@@ -6,12 +6,13 @@ import { bus, BusEvents } from '../../../common/AppEventBus';
 import { Application } from '../../../common/Application';
 import { container } from '../../../common/Container';
 import { TabBarType } from '../../../common/Enums';
+import { JOB_POLL_MAX_FAILURES, JOB_POLL_TIMEOUT_MS } from '../../../common/JobPoller';
 import { watermarkEncodedImage } from '../../../common/WatermarkEncoded';
 import { GeneratorControllerToken } from '../../../controller/GeneratorController';
 import { AvatarOkModel } from '../../../model/AvatarOkModel';
 import { UpscaleItemModel } from '../../../model/UpscaleItemModel';
 import { UserModel } from '../../../model/UserModel';
-import { installFakeTransport, jsonBody, ok, pathOf, type FakeReply, type SentRequest } from '../../../net/__tests__/fakeTransport';
+import { flushAsync, installFakeTransport, jsonBody, ok, pathOf, type FakeReply, type SentRequest } from '../../../net/__tests__/fakeTransport';
 import { ImageDownload } from '../../../net/ImageDownload';
 import { argsOf } from '../../../platform/FakeCalls';
 import { createFakeFirebase, type FakeFirebase } from '../../../platform/firebase/fake';
@@ -26,7 +27,6 @@ import {
   NOT_ENOUGH_CREDITS_TEXT,
   UPSCALE_FAILED_TEXT,
   UPSCALE_POLL_INTERVAL_MS,
-  UPSCALE_POLL_LIMIT,
   variantButtons,
   type GeneratedUi,
 } from '../GeneratedPageState';
@@ -118,6 +118,9 @@ async function upscale(state: GeneratedPageState, picks: ((item: UpscaleItemMode
   state.upscaleTap();
   picks[picks.length - 1](CHOICE);
   await advance(100);
+  // The first poll follows the accepted job on a zero delay, which timers round up to 1 ms.
+  await flushAsync();
+  await advance(1);
 }
 
 beforeEach(() => {
@@ -302,15 +305,20 @@ describe('upscale', () => {
     expect(state.results[0].upscaleUrls).toBeNull();
   });
 
-  it('gives up on a job that never ends, taking the overlay down', async () => {
+  it.each([
+    ['a job that never ends', status(1), JOB_POLL_TIMEOUT_MS],
+    ['a service that cannot be reached', { fail: 'network' } as FakeReply, JOB_POLL_MAX_FAILURES * UPSCALE_POLL_INTERVAL_MS],
+  ])('gives up on %s, taking the overlay down', async (_case, reply, within) => {
     signIn(5);
-    serve({ [UPSCALE]: [ok({ id: 'up-1', credit: 2 })], [STATUS]: [status(1)] });
+    serve({ [UPSCALE]: [ok({ id: 'up-1', credit: 2 })], [STATUS]: [reply] });
     const { state, picks, calls } = openScreen();
     await upscale(state, picks);
-    await advance(UPSCALE_POLL_INTERVAL_MS * (UPSCALE_POLL_LIMIT + 5));
-    expect(transport.sentTo(STATUS)).toHaveLength(UPSCALE_POLL_LIMIT);
+    await advance(within);
     expect(LoadingView.isShown).toBe(false);
     expect(calls[calls.length - 1]).toBe(`toast:${UPSCALE_FAILED_TEXT}`);
+    const polls = transport.sentTo(STATUS).length;
+    await advance(UPSCALE_POLL_INTERVAL_MS * 10);
+    expect(transport.sentTo(STATUS)).toHaveLength(polls);
   });
 
   it('stops polling and takes its overlay down when the screen goes away', async () => {

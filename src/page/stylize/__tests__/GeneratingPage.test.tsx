@@ -12,7 +12,7 @@ import { AppRouters } from '../../../routers/AppRouters';
 import { renderNavigator, settle, stackNames, stubScreen, topRoute } from '../../../routers/__tests__/navigatorHarness';
 import { appRoutes } from '../../../routers/RouteTable';
 import { openGeneratingPage } from '../GeneratingPage';
-import { FIRST_POLL_DELAY_MS, PROGRESS_TICK_MS, type GeneratedPageArgs } from '../GeneratingPageState';
+import { FIRST_POLL_DELAY_MS, GENERATION_FAILED_TEXT, PROGRESS_TICK_MS, type GeneratedPageArgs } from '../GeneratingPageState';
 
 const transport = installFakeTransport();
 const DOMAIN = 'https://img.test/';
@@ -108,4 +108,29 @@ it('polls nothing once the screen has been closed by the system back', async () 
   });
   expect(stackNames()).toEqual([AppRouters.root]);
   expect(transport.requests.map(pathOf)).not.toContain('/api/job/get');
+});
+
+it('a failed upload shows the failure with "Retry" in place of the bar; "Retry" runs the job again', async () => {
+  let uploads = 0;
+  transport.setDefault((request) => {
+    if (pathOf(request) !== '/api/job/upload-image') return replies[pathOf(request)] ?? ok();
+    uploads += 1;
+    return uploads === 1 ? ok({}) : replies['/api/job/upload-image'];
+  });
+  renderNavigator([...appRoutes]);
+  await act(async () => {
+    void openGeneratingPage(PHOTO, 50);
+  });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(PROGRESS_TICK_MS * 4);
+  });
+  expect(screen.getByText(GENERATION_FAILED_TEXT)).toBeTruthy();
+  expect(screen.queryByText('Creating...')).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(PROGRESS_TICK_MS * 2);
+  });
+  expect(screen.getByText('2%')).toBeTruthy();
+  expect(transport.requests.map(pathOf)).toEqual(['/api/job/upload-image', '/api/job/upload-image', '/api/job/submit-simple-avatar']);
 });

@@ -201,12 +201,12 @@ describe('submission', () => {
     if (uploadFailed) {
       expect(calls).toEqual([`toast:${UPLOAD_FAILED_TEXT}`]);
       expect(events()).toEqual(['styleCreatePhotoFail']);
-      // The bar stopped where the upload failed.
-      expect(state.progress.value).toBe(0);
     } else {
       expect(calls).toEqual([]);
-      expect(state.progress.value).toBeCloseTo(0.1);
     }
+    // The bar stopped where the attempt failed, and "Retry" is offered.
+    expect(state.progress.value).toBe(0);
+    expect(state.failed.value).toBe(true);
     expect(transport.sentTo(SUBMIT)).toHaveLength(0);
   });
 
@@ -313,14 +313,15 @@ describe('polling and the hand-over', () => {
     if (count === 2) expect(handed[0].photos.map((item) => item.url)).toEqual([`${DOMAIN}2.png`, `${DOMAIN}4.png`]);
   });
 
-  it('with every result dropped shows the NSFW alert and the bar climbs to 100 % and waits there', async () => {
+  it('with every result dropped shows the NSFW alert, stops the bar and offers "Retry"', async () => {
     serve({ ...happy(), [STATUS]: [status(2, { domain: DOMAIN, images: ['1.png'], nsfws: [true] })] });
     const { state, calls } = openScreen();
     await advance(FIRST_POLL_DELAY_MS);
     expect(calls).toEqual([`nsfwAlert:${NSFW_DELETED_TEXT}`]);
+    const stoppedAt = state.progress.value;
     await advance(PROGRESS_TICK_MS * 200);
-    expect(state.progress.value).toBe(1);
-    expect(progressText(state.progress.value)).toBe(QUEUE_TEXT);
+    expect(state.progress.value).toBe(stoppedAt);
+    expect(state.failed.value).toBe(true);
     expect(calls).toEqual([`nsfwAlert:${NSFW_DELETED_TEXT}`]);
     expect(transport.sentTo(STATUS)).toHaveLength(1);
   });
@@ -345,7 +346,7 @@ describe('polling and the hand-over', () => {
     expect(calls).toEqual(['next']);
   });
 
-  it('gives up after 51 polls with the time-out dialog, the bar full and waiting', async () => {
+  it('gives up after 51 polls with the time-out dialog and a stopped bar', async () => {
     serve({ ...happy(), [STATUS]: [status(1)] });
     const { state, calls } = openScreen();
     await advance(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS * 50);
@@ -354,9 +355,67 @@ describe('polling and the hand-over', () => {
     await advance(POLL_INTERVAL_MS);
     expect(calls).toEqual(['errorDialog']);
     expect(events()).toContain('styleCreateTimeFail');
+    const stoppedAt = state.progress.value;
     await advance(POLL_INTERVAL_MS * 10);
     expect(transport.sentTo(STATUS)).toHaveLength(51);
-    expect(state.progress.value).toBe(1);
+    expect(state.progress.value).toBe(stoppedAt);
+    expect(state.failed.value).toBe(true);
+  });
+
+  it('gives up with the time-out dialog when the service cannot be reached for 51 polls', async () => {
+    serve({ ...happy(), [STATUS]: [{ fail: 'network' }] });
+    const { state, calls } = openScreen();
+    await advance(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS * 51);
+    expect(transport.sentTo(STATUS)).toHaveLength(51);
+    expect(calls).toEqual(['errorDialog']);
+    expect(state.failed.value).toBe(true);
+  });
+});
+
+describe('after a failure', () => {
+  const failures: [string, Record<string, FakeReply[]>, number][] = [
+    ['the upload failed', { [UPLOAD]: [ok({})] }, 0],
+    ['the job was refused', { [SUBMIT]: [{ body: { code: 2001, info: 'Not enough credits', data: {} } }] }, 0],
+    ['the job failed', { [STATUS]: [status(3, {}, 'broken')] }, FIRST_POLL_DELAY_MS],
+    ['every result was NSFW', { [STATUS]: [status(2, { domain: DOMAIN, images: ['1.png'], nsfws: [true] })] }, FIRST_POLL_DELAY_MS],
+    ['the polls ran out', { [STATUS]: [status(1)] }, FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS * 51],
+  ];
+
+  it.each(failures)('when %s, "Cancel" in the quit prompt leaves the bar standing', async (_case, replies, failAfter) => {
+    serve({ ...happy(), ...replies });
+    const { state, quit } = openScreen();
+    await advance(failAfter);
+    expect(state.failed.value).toBe(true);
+    const stoppedAt = state.progress.value;
+    state.backAction();
+    quit[0].cancel();
+    await advance(PROGRESS_TICK_MS * 20);
+    expect(state.progress.value).toBe(stoppedAt);
+    expect(state.failed.value).toBe(true);
+  });
+
+  it.each([
+    ['the upload failed', { [UPLOAD]: [ok({}), ok({ path: 'upload/p-2.png' })] }, 0, 2, 1],
+    ['the job was refused', { [SUBMIT]: [{ body: { code: 2001, info: 'Later', data: {} } }, ok({ id: 'job-1', credit: 6 })] }, 0, 1, 2],
+    [
+      'the polls ran out',
+      { [STATUS]: [...Array<FakeReply>(51).fill(status(1)), status(2, { domain: DOMAIN, images: ['1.png'] })] },
+      FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS * 51,
+      1,
+      1,
+    ],
+  ])('when %s, "Retry" starts the bar again and reaches the results', async (_case, replies, failAfter, uploads, submits) => {
+    serve({ ...happy(), ...replies });
+    const { state, calls } = openScreen();
+    await advance(failAfter);
+    expect(state.failed.value).toBe(true);
+    state.retry();
+    expect(state.failed.value).toBe(false);
+    expect(state.progress.value).toBe(0);
+    await advance(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS + PROGRESS_TICK_MS);
+    expect(calls).toContain('next');
+    expect(transport.sentTo(UPLOAD)).toHaveLength(uploads);
+    expect(transport.sentTo(SUBMIT)).toHaveLength(submits);
   });
 });
 
