@@ -21,6 +21,8 @@ beforeAll(async () => {
 
 afterAll(() => standin.close());
 
+afterEach(() => standin.release());
+
 beforeEach(async () => {
   standin.reset();
   await AsyncStorage.clear();
@@ -37,6 +39,7 @@ function fetchConfig(ios: boolean): Promise<boolean> {
   config.isIOS = () => ios;
   // Node's own HTTP transport: axios would pick XHR where the test set-up defines it.
   config.configClient.defaults.adapter = 'http';
+  config.configClient.defaults.timeout = 300;
   return new Promise((resolve) => void config.getConfig(resolve));
 }
 
@@ -53,6 +56,8 @@ const faults: [string, Fault, boolean][] = [
   ['a wrong-typed field', { kind: 'wrongType', key: 'config' }, false],
   ['a short delay', { kind: 'delay', ms: 50 }, true],
   ['a dropped connection', { kind: 'drop' }, false],
+  // Held past the client's deadline, shortened here from the minute a phone waits.
+  ['a reply held past the deadline', { kind: 'hold' }, false],
 ];
 
 describe.each(paths)('the configuration on %s', (_name, ios, path) => {
