@@ -2,6 +2,8 @@
 // Each cell walks the road a user takes through that endpoint with the fault on, checks what the
 // user is left with, switches the fault off and walks the same road again without a reload.
 import assert from 'node:assert/strict';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
@@ -173,6 +175,16 @@ const signInWalk = async ({ stack, kind, faultOn, faultOff, seen }: Cell): Promi
   return { app, email: webTestEmail(stack) };
 };
 
+/** A paged grid whose first page failed: its footer says "failed", and a tap asks again. */
+async function gridRecovers(page: Page, grid: Locator, entry: Locator, seen: string[], faultOff: () => void): Promise<void> {
+  const failed = grid.getByText('failed', { exact: true });
+  await failed.waitFor({ timeout: DEADLINE_MS + 15_000 });
+  seen.push('failed');
+  faultOff();
+  await press(page, failed);
+  await entry.waitFor({ timeout: 15_000 });
+}
+
 const modelListWalk = async ({ stack, kind, faultOn, faultOff, seen }: Cell): Promise<Walked> => {
   faultOn();
   const app = await stack.open({ prefs: SIGNED_OUT });
@@ -181,16 +193,9 @@ const modelListWalk = async ({ stack, kind, faultOn, faultOff, seen }: Cell): Pr
   await press(page, page.getByRole('tab', { name: 'Create' }));
   await press(page, page.getByRole('tab', { name: 'Model', exact: true }));
   const grid = page.getByTestId('community-model-grid');
-  if (kind.succeeds) {
-    await grid.getByText('Aurora XL', { exact: true }).waitFor({ timeout: 15_000 });
-    return { app };
-  }
-  const refresh = page.getByText('Refresh', { exact: true });
-  await refresh.waitFor({ timeout: DEADLINE_MS + 15_000 });
-  seen.push('Refresh');
-  faultOff();
-  await press(page, refresh);
-  await grid.getByText('Aurora XL', { exact: true }).waitFor({ timeout: 15_000 });
+  const entry = grid.getByText('Aurora XL', { exact: true });
+  if (kind.succeeds) await entry.waitFor({ timeout: 15_000 });
+  else await gridRecovers(page, grid, entry, seen, faultOff);
   return { app };
 };
 
@@ -201,17 +206,10 @@ const loraListWalk = async ({ stack, kind, faultOn, faultOff, seen }: Cell): Pro
   await page.getByTestId('generator-page').getByRole('button', { name: 'Aurora XL', exact: true }).waitFor({ timeout: 15_000 });
   faultOn();
   await press(page, page.getByRole('button', { name: 'More styles' }));
-  const panel = page.getByTestId('lora-all-grid');
-  if (kind.succeeds) {
-    await panel.getByRole('button', { name: 'No Style' }).waitFor({ timeout: 15_000 });
-    return { app };
-  }
-  const refresh = panel.getByText('Refresh', { exact: true });
-  await refresh.waitFor({ timeout: DEADLINE_MS + 15_000 });
-  seen.push('Refresh');
-  faultOff();
-  await press(page, refresh);
-  await panel.getByRole('button', { name: 'No Style' }).waitFor({ timeout: 15_000 });
+  const grid = page.getByTestId('lora-all-grid');
+  const entry = grid.getByRole('button', { name: /Watercolor/ }).first();
+  if (kind.succeeds) await entry.waitFor({ timeout: 15_000 });
+  else await gridRecovers(page, grid, entry, seen, faultOff);
   return { app };
 };
 
@@ -284,17 +282,22 @@ const checkInWalk = async ({ stack, kind, faultOn, faultOff, seen }: Cell): Prom
     await toast.waitFor({ timeout: 15_000 });
     return { app, email };
   }
-  // A failed check-in is only logged: no toast, no date stored, nothing granted.
+  // A failed check-in is only logged: no toast and no date stored. Where the service may have
+  // granted the credits all the same, the balance shown follows the service's (checked below).
   const charges = () => stack.standin.requests.filter((request) => request.path === '/api/user/charge');
   await waitUntil(() => charges().length > 0, 15_000);
   await page.waitForTimeout(DEADLINE_MS + 3_000);
   assert.equal(await toast.count(), 0, 'no check-in toast');
   assert.equal(await page.evaluate(() => localStorage.getItem('mirelo.prefs.lastCheckInKey')), null, 'no check-in date');
-  seen.push('(nothing, as the check-in is only logged)');
-  // The check-in runs once a launch: the next launch grants the credits.
+  seen.push('(nothing: a failed check-in is only logged)');
+  // The check-in runs once a launch: the next launch tries again, and the service grants a
+  // day's credits once, whether or not the app could read the first grant.
+  const grantedBefore = checkedInToday(stack, email);
   faultOff();
   await page.reload();
-  await toast.waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'HeadShot' }).waitFor({ timeout: 20_000 });
+  if (!grantedBefore) await toast.waitFor({ timeout: 20_000 });
+  assert.ok(checkedInToday(stack, email), 'the day is checked in');
   return { app, email };
 };
 
@@ -312,6 +315,14 @@ export const ENDPOINTS: readonly Endpoint[] = [
 
 // ---------------------------------------------------------------------------------------------
 // The runner
+
+function userOf(stack: Stack, email: string) {
+  const user = [...stack.standin.state.users.values()].find((candidate) => candidate.email === email);
+  assert.ok(user, `the stand-in knows ${email}`);
+  return user;
+}
+
+const checkedInToday = (stack: Stack, email: string) => userOf(stack, email).lastCheckinDay !== null;
 
 function webTestEmail(stack: Stack): string {
   const users = [...stack.standin.state.users.values()];
@@ -345,8 +356,7 @@ async function settled(stack: Stack, walked: Walked): Promise<void> {
     assert.ok(onTop, 'the tab bar is not covered');
   }
   if (walked.email) {
-    const user = [...stack.standin.state.users.values()].find((candidate) => candidate.email === walked.email);
-    assert.ok(user, 'the walk signed a user in');
+    const user = userOf(stack, walked.email);
     const shown = async () => Number((await page.getByTestId('credits-text').first().textContent())?.trim());
     if ((await page.getByTestId('credits-text').count()) > 0) {
       const deadline = Date.now() + 10_000;
@@ -388,12 +398,20 @@ export function defineMatrix(names: string[]): void {
           faultOn: () => stack.standin.faults.set(endpoint.path, kind.fault(endpoint)),
           faultOff: () => stack.standin.faults.delete(endpoint.path),
         };
-        const walked = await endpoint.walk(cell);
+        const opened: AppPage[] = [];
+        const open = stack.open.bind(stack);
+        cell.stack = { ...stack, open: async (options) => { const app = await open(options); opened.push(app); return app; } };
         try {
+          const walked = await endpoint.walk(cell);
           await settled(stack, walked);
           outcomes.push({ endpoint: endpoint.name, kind: kind.name, seen: kind.succeeds ? 'succeeds' : seen.join('; ') });
+        } catch (error) {
+          // What the user was left with, for the one who reads the failure.
+          const shot = join(tmpdir(), `fault-${endpoint.name}-${kind.name}.png`.replace(/[^\w.-]+/g, '-'));
+          await opened.at(-1)?.page.screenshot({ path: shot }).catch(() => undefined);
+          throw new Error(`${error instanceof Error ? error.message : String(error)}\n(screenshot: ${shot})`, { cause: error });
         } finally {
-          await walked.app.context.close();
+          for (const app of opened) await app.context.close().catch(() => undefined);
         }
       });
     }
