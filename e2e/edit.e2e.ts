@@ -109,3 +109,35 @@ test('the cut-out is made from the photo the user cropped', async () => {
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the modify editor\'s settings: the Prompt Scale thumb sits on its track, the count chips share the row', async () => {
+  const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true } });
+  await page.getByRole('tab', { name: 'Edit' }).click({ timeout: 20_000 });
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  await page.getByRole('button', { name: 'Album' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await page.getByText('Cropping').waitFor({ timeout: 10_000 });
+  await page.getByText('Crop', { exact: true }).click();
+  await page.getByRole('button', { name: 'Modify' }).click({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Menu' }).click({ timeout: 10_000 });
+  await page.locator('text=Advanced Settings >> visible=true').waitFor({ timeout: 10_000 });
+
+  // The sheet slides up: measure once it has come to rest.
+  let track = await page.getByTestId('slider-track').boundingBox();
+  for (let i = 0; i < 30; i += 1) {
+    await page.waitForTimeout(100);
+    const next = await page.getByTestId('slider-track').boundingBox();
+    if (next && track && next.y === track.y) break;
+    track = next;
+  }
+  const thumb = await page.getByTestId('slider-thumb').boundingBox();
+  assert.ok(track && thumb);
+  assert.ok(Math.abs(track.y + track.height / 2 - (thumb.y + thumb.height / 2)) <= 1, `thumb ${thumb.y} on track ${track.y}`);
+
+  const widths: number[] = [];
+  for (const chip of ['1', '2', '3', '4']) widths.push((await page.getByRole('button', { name: chip, exact: true }).boundingBox())?.width ?? 0);
+  assert.ok(widths[0] > 40, `chips fill the row: ${widths.join(', ')}`);
+  assert.ok(widths.every((width) => Math.abs(width - widths[0]) <= 1), `equal chips: ${widths.join(', ')}`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -74,3 +74,50 @@ test('the result preview shows its parameters, saves the picture as a download a
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+/** Whether the whole of the element lies inside the 390 x 844 window. */
+async function isInWindow(page: Page, locator: ReturnType<Page['getByText']>): Promise<boolean> {
+  const box = await locator.boundingBox();
+  const size = page.viewportSize();
+  if (!box || !size) return false;
+  return box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height;
+}
+
+test('a model\'s sample opens in the preview, whose main button stays reachable with its parameters open', async () => {
+  const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true } });
+  await page.getByRole('tab', { name: 'HeadShot' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Create' }).click();
+  await page.getByRole('tab', { name: 'Model', exact: true }).click({ timeout: 10_000 });
+  await page.getByTestId('community-model-grid').getByText('Ink & Ember XL', { exact: true }).click({ timeout: 10_000 });
+  const sample = page.getByTestId('model-samples').locator('[data-testid^="community-item-"]').first();
+  await sample.waitFor({ timeout: 10_000 });
+  for (let i = 0; i < 20 && !(await isInWindow(page, sample)); i += 1) {
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(100);
+  }
+  assert.equal(await isInWindow(page, sample), true, 'the sample is reached by scrolling');
+  await sample.click();
+
+  const main = page.getByText('Try this', { exact: true });
+  await main.waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByText('try again, please').count(), 0);
+  const picture = page.getByTestId('preview-image').first();
+  await picture.waitFor({ timeout: 10_000 });
+  const gets = requestsTo('/api/job/get');
+  assert.equal(gets.length, 1);
+  assert.match(String(gets[0].query.id), /^seedjob-/);
+
+  await page.getByText('Image Params').click();
+  await page.getByTestId('params-panel').waitFor();
+  const collapse = page.getByText('Collapse', { exact: true });
+  for (let i = 0; i < 10 && !(await isInWindow(page, collapse)); i += 1) {
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(100);
+  }
+  assert.equal(await isInWindow(page, collapse), true, 'the end of the parameters is reached by scrolling');
+  assert.equal(await isInWindow(page, main), true, 'the main button stays in the window');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

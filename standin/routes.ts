@@ -593,11 +593,12 @@ export class Service {
   }
 
   jobGet(ctx: CallContext): Envelope {
-    const user = this.requireUser(ctx);
     const id = new QueryFields(ctx.query).text('id');
+    const seeded = this.state.seedJobs.get(id);
+    const user = seeded ? null : this.requireUser(ctx);
     if (id === '') throw missing('id');
-    const job = this.state.jobs.get(id);
-    if (!job || job.userId !== user.id) throw new ApiError(Codes.notFound, 'Job not found');
+    const job = seeded ?? this.state.jobs.get(id);
+    if (!job || (!seeded && job.userId !== user?.id)) throw new ApiError(Codes.notFound, 'Job not found');
     job.polls += 1;
     const { waitPolls, workingPolls, endless } = this.settings.pacing;
     const domain = this.domain(ctx);

@@ -231,6 +231,23 @@ function addCommunity(state: StandinState): void {
       state.files.putRender(upscaled, width * 2, height * 2, () => drawArt(width * 2, height * 2, `${prompt}|${args.seed}|0`), { shared: true });
       images.push({ spec: '2x', path: upscaled, jobId: `${jobId}-up` });
     }
+    // The job behind the creation, finished: a model's sample opens its picture through it.
+    state.seedJobs.set(jobId, {
+      id: jobId,
+      // Its pictures are the seed's own, named above; no picture is ever made under this id.
+      picturesId: `seed-${jobId}`,
+      kind: 'generate',
+      userId: '',
+      createAt: `2026-01-${String(28 - i).padStart(2, '0')}T1${i % 10}:29:00.000Z`,
+      polls: 0,
+      outcome: 'success',
+      args,
+      images: [{ path: imagePath, nsfw: model.nsfw && round === 0 }],
+      artIds: [id],
+      keepsArts: false,
+      cost: 0,
+      settled: true,
+    });
     state.addArt({
       id,
       jobId,

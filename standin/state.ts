@@ -150,6 +150,8 @@ export class StandinState {
   transformTags: string[] = [];
   transforms = new Map<string, Style[]>();
   jobs = new Map<string, Job>();
+  /** The finished jobs behind the seeded creations, readable by anyone. */
+  seedJobs = new Map<string, Job>();
   likes = new Map<string, Set<string>>();
   modelFavourites = new Map<string, string[]>();
   private counter = 1000;
@@ -232,6 +234,7 @@ export class StandinState {
     this.transformTags = [];
     this.transforms.clear();
     this.jobs.clear();
+    this.seedJobs.clear();
     this.likes.clear();
     this.modelFavourites.clear();
     this.counter = 1000;

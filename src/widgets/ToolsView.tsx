@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { argb } from '../common/Colors';
 import { Text } from './AppText';
@@ -6,11 +6,13 @@ import { Text } from './AppText';
 // This chip's border is 0xFF692EE4, a shade apart from the usual accent.
 const SELECTED_BORDER = argb(0xff692ee4);
 
-function SelBtn({ title, isSelected, onTap }: { title: string; isSelected: boolean; onTap: () => void }) {
+type SelBtnProps = { title: string; isSelected: boolean; onTap: () => void; style?: StyleProp<ViewStyle> };
+
+function SelBtn({ title, isSelected, onTap, style }: SelBtnProps) {
   return (
     <Pressable
       onPress={() => onTap()}
-      style={[styles.box, { borderColor: isSelected ? SELECTED_BORDER : 'transparent' }]}
+      style={[styles.box, { borderColor: isSelected ? SELECTED_BORDER : 'transparent' }, style]}
       accessibilityRole="button"
       accessibilityState={{ selected: isSelected }}
     >
@@ -22,8 +24,8 @@ function SelBtn({ title, isSelected, onTap }: { title: string; isSelected: boole
 /** Small views made from parameters. */
 export const ToolsView = {
   /** A selectable chip. */
-  selBtn(title: string, isSelected: boolean, onTap: () => void) {
-    return <SelBtn title={title} isSelected={isSelected} onTap={onTap} />;
+  selBtn(title: string, isSelected: boolean, onTap: () => void, style?: StyleProp<ViewStyle>) {
+    return <SelBtn title={title} isSelected={isSelected} onTap={onTap} style={style} />;
   },
   SelBtn,
 };

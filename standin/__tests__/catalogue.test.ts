@@ -134,6 +134,24 @@ describe('model detail', () => {
     expect(readPng(image.body)).toMatchObject({ width: 1024, height: 1024 });
   });
 
+  it('answers the job of every sample, signed in or not, with its picture and creation', async () => {
+    const signedOut = new Client(standin.url);
+    const checkpoints = (await models({ kind: 'checkpoint' })).data.models as { id: string }[];
+    let samples = 0;
+    for (const { id } of checkpoints) {
+      const { domain, model } = (await signedOut.get('/api/model/find', { id, safe: true })).data;
+      for (const image of model.images) {
+        const job = await signedOut.get('/api/job/get', { id: image.jobId });
+        expect(job.code).toBe(0);
+        expect(job.data).toMatchObject({ id: image.jobId, status: 2 });
+        expect(job.data.result.data).toMatchObject({ domain, images: [image.path] });
+        expect(job.data.arts).toEqual([expect.objectContaining({ id: image.id, jobId: image.jobId })]);
+        samples += 1;
+      }
+    }
+    expect(samples).toBeGreaterThan(0);
+  });
+
   it('finds LoRA samples through the creations that used them', async () => {
     const reply = await client.get('/api/model/find', { id: 'lora-sdxl-01', safe: true });
     expect(reply.data.model.images.length).toBeGreaterThan(0);

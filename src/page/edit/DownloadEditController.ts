@@ -5,11 +5,12 @@ import { Application } from '../../common/Application';
 import { argb } from '../../common/Colors';
 import { JobInfoStatus } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
+import { JobPoller, type PollStep } from '../../common/JobPoller';
 import { Log } from '../../common/Log';
 import { ChangeNotifier } from '../../common/Observable';
 import { Settings } from '../../common/Settings';
 import { Tools } from '../../common/Tools';
-import type { JobInfoModel } from '../../model/JobInfoModel';
+import { jobStatusOnce } from '../../net/JobStatusOnce';
 import { NetUtils } from '../../net/NetUtils';
 import type { FullscreenDialogProps } from '../../widgets/FullscreenDialogPage';
 import { LoadingView } from '../../widgets/LoadingView';
@@ -53,7 +54,7 @@ export class DownloadEditController extends ChangeNotifier {
 
   private readonly navigation: DownloadEditNavigation;
   private mounted = true;
-  private pollTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly poller = new JobPoller({ intervalMs: UPSCALE_POLL_INTERVAL_MS });
   // The overlay keeps taps away on a phone; this also holds where it does not.
   private isWorking = false;
 
@@ -74,8 +75,7 @@ export class DownloadEditController extends ChangeNotifier {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    if (this.pollTimer !== null) clearTimeout(this.pollTimer);
-    this.pollTimer = null;
+    this.poller.cancel();
     if (this.isWorking) LoadingView.dismiss();
     this.isWorking = false;
   }
@@ -153,47 +153,39 @@ export class DownloadEditController extends ChangeNotifier {
   }
 
   private pollJob(id: string): void {
-    let outcome: JobInfoModel | null = null;
-    NetUtils.job
-      .jobStatus({
-        id,
-        success: (job) => {
-          outcome = job;
-        },
-        failure: (error) => {
-          Log.d('upscale status failed', id, 'code', error.code);
-        },
-      })
-      .catch((error: unknown) => {
-        Log.d('upscale status failed', id, error instanceof Error ? error.message : 'error');
-      })
-      .finally(() => {
-        if (!this.mounted) return;
-        const job = outcome as JobInfoModel | null;
-        if (job?.status === JobInfoStatus.success) {
-          const data = job.result.data;
-          const first = data?.images[0] ?? '';
-          // A finished job without a picture is no upscale: "Upscale2x" would show nothing.
-          if (!first) {
-            this.fail(job.info);
-            return;
-          }
-          this.isWorking = false;
-          LoadingView.dismiss();
-          this.imageUrl = (data?.domain ?? '') + first;
-          this.selIndex = 1;
-          this.notify();
-          return;
-        }
-        if (job?.status === JobInfoStatus.failed) {
-          this.fail(job.info);
-          return;
-        }
-        this.pollTimer = setTimeout(() => {
-          this.pollTimer = null;
-          if (this.mounted) this.pollJob(id);
-        }, UPSCALE_POLL_INTERVAL_MS);
-      });
+    this.poller.start(
+      () => this.pollStep(id),
+      () => {
+        if (this.mounted) this.fail('');
+      },
+    );
+  }
+
+  // A failed request is asked again a second later, up to the poller's bound.
+  private async pollStep(id: string): Promise<PollStep> {
+    const job = await jobStatusOnce(id, 'upscale status failed');
+    if (!this.mounted) return 'done';
+    if (!job) return 'error';
+    if (job.status === JobInfoStatus.success) {
+      const data = job.result.data;
+      const first = data?.images[0] ?? '';
+      // A finished job without a picture is no upscale: "Upscale2x" would show nothing.
+      if (!first) {
+        this.fail(job.info);
+        return 'done';
+      }
+      this.isWorking = false;
+      LoadingView.dismiss();
+      this.imageUrl = (data?.domain ?? '') + first;
+      this.selIndex = 1;
+      this.notify();
+      return 'done';
+    }
+    if (job.status === JobInfoStatus.failed) {
+      this.fail(job.info);
+      return 'done';
+    }
+    return 'pending';
   }
 
   private fail(message: string): void {

@@ -20,6 +20,8 @@ const PAGE_GREY = argb(0xffe5e5ea);
 const STRIP_WHITE = argb(0xaaffffff);
 const ROW_FILL = argb(0x14693ee4);
 const OFF_TRACK = argb(0xff999999);
+// The web's switch draws its "on" thumb in its own teal unless told otherwise.
+const WEB_ON_THUMB = { activeThumbColor: '#FFFFFF' } as object;
 const DARK_GREY = '#333333';
 const PICTURE_RADIUS = 12;
 
@@ -93,6 +95,7 @@ export function DownloadEditPage() {
               onValueChange={(value) => controller.setShowWatermark(value)}
               trackColor={{ true: AppColors.accent, false: OFF_TRACK }}
               thumbColor="#FFFFFF"
+              {...WEB_ON_THUMB}
               accessibilityLabel="Watermark"
             />
           </View>

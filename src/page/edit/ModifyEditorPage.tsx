@@ -20,6 +20,7 @@ import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { Log } from '../../common/Log';
 import { loadSkia } from '../../common/SkiaLoader';
 import { Tools } from '../../common/Tools';
+import { Ports } from '../../platform/Ports';
 import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute, useRouteArguments } from '../../routers/RouteHooks';
 import { Text, TextInput } from '../../widgets/AppText';
@@ -45,6 +46,7 @@ const PAGE_GREY = argb(0xfff5f5f7);
 const TOOL_DISC = argb(0xcc666666);
 const TOOL_OFF = argb(0xffcccccc);
 const TEXT_DARK = argb(0xff333333);
+export const QUIT_CONFIRM_COLOR = argb(0xff844aff);
 
 export type ModifyEditorArguments = { photo: string; ratio: number; isOrginal: boolean };
 
@@ -170,13 +172,14 @@ export function ModifyEditorPage() {
     if (initial.isOrginal || !initial.photo) return undefined;
     let live = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    loadSkia()
-      .then(() => Tools.getTransparentPixels(initial.photo))
+    // The board builds the pre-mask from the file's alpha, scaled from file to board pixels.
+    Ports.fileStore
+      .readFile(initial.photo)
       .then(
-        (points) => {
+        (bytes) => {
           if (!live) return;
           timer = setTimeout(() => {
-            if (live) controller.addOffsets(points);
+            if (live) controller.setPreMaskSource({ bytes });
           }, 100);
         },
         (error: unknown) => Log.d('pre-mask not read', messageOf(error)),
@@ -198,7 +201,7 @@ export function ModifyEditorPage() {
         confirmText: 'Confirm',
         cancelText: 'Cancel',
         confirm: () => close(),
-        confirmColor: AppColors.accent,
+        confirmColor: QUIT_CONFIRM_COLOR,
       },
       { barrierDismissible: false },
     );
@@ -343,7 +346,7 @@ export function ModifyEditorPage() {
             <View style={styles.chips}>
               {[1, 2, 3, 4].map((value, index) => (
                 <View key={value} style={[styles.flex, index > 0 ? styles.chipGap : null]}>
-                  {ToolsView.selBtn(String(value), value === count, () => setCount(value))}
+                  {ToolsView.selBtn(String(value), value === count, () => setCount(value), styles.chip)}
                 </View>
               ))}
             </View>
@@ -425,6 +428,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600', color: TEXT_DARK, marginVertical: 10 },
   chips: { flexDirection: 'row' },
   chipGap: { marginLeft: 10 },
+  chip: { alignSelf: 'stretch', paddingHorizontal: 0 },
   scaleRow: { flexDirection: 'row', alignItems: 'center' },
   scaleBox: { width: 44, height: 32, marginLeft: 12, borderRadius: 8, backgroundColor: PAGE_GREY, alignItems: 'center', justifyContent: 'center' },
   scaleText: { fontSize: 14, color: TEXT_DARK },

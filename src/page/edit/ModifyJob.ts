@@ -3,12 +3,14 @@ import { bus, BusEvents, eventBus, EventFn } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
 import { JobInfoStatus } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
+import { JobPoller, type PollClock, type PollStep } from '../../common/JobPoller';
 import { Log } from '../../common/Log';
 import { Tools, type Size } from '../../common/Tools';
 import { AvatarOkModel } from '../../model/AvatarOkModel';
 import type { JobInfoModel } from '../../model/JobInfoModel';
 import type { JobModel } from '../../model/JobModel';
 import { ImageDownload } from '../../net/ImageDownload';
+import { jobStatusOnce } from '../../net/JobStatusOnce';
 import { NetUtils } from '../../net/NetUtils';
 import { AppRouters } from '../../routers/AppRouters';
 import { LoadingView } from '../../widgets/LoadingView';
@@ -26,8 +28,11 @@ export const POLL_INTERVAL_MS = 3_000;
 /** Temporary file names (after "image", before ".png"). The photo upload still reads its file while the mask is written. */
 export const PHOTO_FILE_NAME = 'temp1';
 export const MASK_FILE_NAME = 'temp2';
-/** The accepted result; the image editor keeps its cut-out under the same name. */
-export const ACCEPTED_FILE_NAME = 'temp';
+/**
+ * The accepted result, in a file of its own: the image editor's cut-out file must survive an
+ * accepted result, since its "Remove Background" view still shows it.
+ */
+export const ACCEPTED_FILE_NAME = 'modified';
 
 /** The job's output size for the photo's ratio. */
 export function modifyJobSize(ratio: number): Size {
@@ -49,15 +54,7 @@ export function modifyBoardSize(display: Size): Size {
   return { width: 682, height: 1024 };
 }
 
-export type ModifyTimers = {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-};
-
-const globalTimers: ModifyTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export type ModifyTimers = PollClock;
 
 /** What the editor screen gives the job: its current values and its two layers. */
 export type ModifyJobHost = {
@@ -107,10 +104,9 @@ export class ModifyJob {
   readonly images: AvatarOkModel[] = [];
 
   private readonly host: ModifyJobHost;
-  private readonly timers: ModifyTimers;
+  private readonly poller: JobPoller;
   private readonly subscription: { cancel: () => void };
   private disposed = false;
-  private pollTimer: unknown = null;
   // The mask revision the uploaded mask was drawn at.
   private uploadedMaskRevision: number | null = null;
   // Bumped by every Generate and by dispose; answers of an older round are dropped.
@@ -119,7 +115,7 @@ export class ModifyJob {
 
   constructor(host: ModifyJobHost) {
     this.host = host;
-    this.timers = host.timers ?? globalTimers;
+    this.poller = new JobPoller({ intervalMs: POLL_INTERVAL_MS, clock: host.timers });
     this.subscription = eventBus.on(EventFn, (event) => this.onResultEvent(event));
   }
 
@@ -244,41 +240,31 @@ export class ModifyJob {
       Toast.show(GENERATE_ERROR_TEXT, { gravity: 'center' });
       return;
     }
-    this.schedulePoll(round, id, FIRST_POLL_DELAY_MS);
+    this.poller.start(
+      () => this.poll(round, id),
+      () => {
+        if (!this.isCurrent(round)) return;
+        this.hideOverlay();
+        Toast.show(GENERATE_ERROR_TEXT, { gravity: 'center' });
+      },
+      FIRST_POLL_DELAY_MS,
+    );
   }
 
-  private schedulePoll(round: number, id: string, ms: number): void {
-    this.pollTimer = this.timers.setTimeout(() => {
-      this.pollTimer = null;
-      this.poll(round, id);
-    }, ms);
-  }
-
-  private poll(round: number, id: string): void {
-    if (!this.isCurrent(round)) return;
-    NetUtils.job
-      .jobStatus({
-        id,
-        success: (info) => {
-          if (!this.isCurrent(round)) return;
-          if (info.status === JobInfoStatus.wait || info.status === JobInfoStatus.working) {
-            this.schedulePoll(round, id, POLL_INTERVAL_MS);
-          } else if (info.status === JobInfoStatus.failed) {
-            this.hideOverlay();
-            void AppRouters.nsfwAlert(info.info);
-          } else {
-            this.succeeded(info);
-          }
-        },
-        failure: (error) => {
-          Log.d('modify job status failed', id, error.code);
-          if (this.isCurrent(round)) this.schedulePoll(round, id, POLL_INTERVAL_MS);
-        },
-      })
-      .catch((error: unknown) => {
-        Log.d('modify job status failed', id, messageOf(error));
-        if (this.isCurrent(round)) this.schedulePoll(round, id, POLL_INTERVAL_MS);
-      });
+  // A failed status request is asked again like a waiting job, up to the poller's bound.
+  private async poll(round: number, id: string): Promise<PollStep> {
+    if (!this.isCurrent(round)) return 'done';
+    const info = await jobStatusOnce(id, 'modify job status failed');
+    if (!this.isCurrent(round)) return 'done';
+    if (!info) return 'error';
+    if (info.status === JobInfoStatus.wait || info.status === JobInfoStatus.working) return 'pending';
+    if (info.status === JobInfoStatus.failed) {
+      this.hideOverlay();
+      void AppRouters.nsfwAlert(info.info);
+    } else {
+      this.succeeded(info);
+    }
+    return 'done';
   }
 
   private succeeded(info: JobInfoModel): void {
@@ -362,8 +348,7 @@ export class ModifyJob {
     this.disposed = true;
     this.round += 1;
     this.subscription.cancel();
-    if (this.pollTimer !== null) this.timers.clearTimeout(this.pollTimer);
-    this.pollTimer = null;
+    this.poller.cancel();
     this.hideOverlay();
   }
 

@@ -6,6 +6,7 @@ import { AppColors } from '../../common/Colors';
 import { container } from '../../common/Container';
 import { ImagePreviewType, ImagePreviewTypeValues, JobInfoStatus, TabBarType } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
+import { JobPoller, type PollStep } from '../../common/JobPoller';
 import { Log } from '../../common/Log';
 import { ChangeNotifier } from '../../common/Observable';
 import { Tools } from '../../common/Tools';
@@ -16,6 +17,7 @@ import type { JobInfoModel } from '../../model/JobInfoModel';
 import type { JobModel } from '../../model/JobModel';
 import { ModelsModel, ModelsOptionsModel } from '../../model/ModelsModel';
 import type { UpscaleItemModel } from '../../model/UpscaleItemModel';
+import { jobStatusOnce } from '../../net/JobStatusOnce';
 import { NetUtils } from '../../net/NetUtils';
 import { PrefKeys } from '../../net/SpUtil';
 import { AppRouters } from '../../routers/AppRouters';
@@ -77,8 +79,6 @@ type PollOptions = {
 
 type Poll = Required<Omit<PollOptions, 'upscaleOf'>> & Pick<PollOptions, 'upscaleOf'>;
 
-type Timer = ReturnType<typeof setTimeout>;
-
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -112,11 +112,13 @@ export class ImagePreviewController extends ChangeNotifier {
   /** The liked flag that came with a job id. */
   jobLiked = false;
   confirmCallback: (() => void) | null = null;
+  /** The job that was to bring the work ended without it (shown with a retry). */
+  loadFailed = false;
 
   private readonly navigation: PreviewNavigation;
   private readonly routeArguments: Record<string, unknown> | null;
   private mounted = true;
-  private readonly pollTimers = new Set<Timer>();
+  private readonly pollers = new Set<JobPoller>();
   private loadingPolls = 0;
   private recreatePending = false;
   private likePending = false;
@@ -142,8 +144,8 @@ export class ImagePreviewController extends ChangeNotifier {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    for (const timer of this.pollTimers) clearTimeout(timer);
-    this.pollTimers.clear();
+    for (const poller of this.pollers) poller.cancel();
+    this.pollers.clear();
     if (this.loadingPolls > 0) LoadingView.dismiss();
     this.loadingPolls = 0;
     this.swiperMover = null;
@@ -296,7 +298,10 @@ export class ImagePreviewController extends ChangeNotifier {
 
   // --- Polling -------------------------------------------------------------------------------
 
-  /** Polls a job every second until it has succeeded or failed (or the screen closed). */
+  /**
+   * Polls a job every second until it has succeeded or failed, the screen closed, or the poll's
+   * bound ran out (the overlay then comes down with the failure text).
+   */
   requestJobStatus(jobId: string, options: PollOptions = {}): void {
     if (!this.mounted) return;
     const poll: Poll = { imagePath: options.imagePath ?? '', showLoading: options.showLoading ?? true, upscaleOf: options.upscaleOf };
@@ -304,11 +309,13 @@ export class ImagePreviewController extends ChangeNotifier {
       LoadingView.show();
       this.loadingPolls += 1;
     }
-    this.pollOnce(jobId, poll);
-  }
-
-  private pollOnce(jobId: string, poll: Poll): void {
+    this.loadFailed = false;
+    const poller = new JobPoller({ intervalMs: POLL_INTERVAL_MS });
+    let isOpen = true;
     const end = () => {
+      if (!isOpen) return;
+      isOpen = false;
+      this.pollers.delete(poller);
       if (!poll.showLoading) return;
       this.loadingPolls -= 1;
       LoadingView.dismiss();
@@ -316,48 +323,68 @@ export class ImagePreviewController extends ChangeNotifier {
     if (jobId === '') {
       // Nothing to ask for: the service call would send nothing and answer nothing.
       end();
-      this.pollFailed(poll);
+      this.pollFailed(poll, UPLOAD_FAILED_TEXT);
       return;
     }
-    void NetUtils.job.jobStatus({
-      id: jobId,
-      success: (job) => {
-        if (!this.mounted) return;
-        if (job.status === JobInfoStatus.success) {
-          end();
-          if (poll.upscaleOf) this.finishUpscale(job, poll.upscaleOf);
-          else this.finishWorkJob(job, jobId, poll.imagePath);
-        } else if (job.status === JobInfoStatus.failed) {
-          end();
-          LoadingView.dismiss();
-          Toast.show(job.info, { gravity: 'center' });
-          if (!poll.upscaleOf) this.recreateEnded();
-        } else {
-          const timer = setTimeout(() => {
-            this.pollTimers.delete(timer);
-            if (this.mounted) this.pollOnce(jobId, poll);
-          }, POLL_INTERVAL_MS);
-          this.pollTimers.add(timer);
-        }
-      },
-      failure: () => {
+    this.pollers.add(poller);
+    poller.start(
+      () => this.pollStep(jobId, poll, end),
+      () => {
         if (!this.mounted) return;
         end();
-        this.pollFailed(poll);
+        this.pollFailed(poll, GENERATE_ERROR_TEXT);
       },
-    });
+    );
   }
 
-  private pollFailed(poll: PollOptions): void {
-    Toast.show(UPLOAD_FAILED_TEXT, { gravity: 'center' });
-    if (!poll.upscaleOf) this.recreateEnded();
+  private async pollStep(jobId: string, poll: Poll, end: () => void): Promise<PollStep> {
+    const job = await jobStatusOnce(jobId, 'preview job status failed');
+    if (!this.mounted) return 'done';
+    if (!job) {
+      end();
+      this.pollFailed(poll, UPLOAD_FAILED_TEXT);
+      return 'done';
+    }
+    if (job.status === JobInfoStatus.success) {
+      end();
+      if (poll.upscaleOf) this.finishUpscale(job, poll.upscaleOf);
+      else this.finishWorkJob(job, jobId, poll.imagePath);
+      return 'done';
+    }
+    if (job.status === JobInfoStatus.failed) {
+      end();
+      LoadingView.dismiss();
+      Toast.show(job.info, { gravity: 'center' });
+      if (!poll.upscaleOf) this.workJobEnded();
+      return 'done';
+    }
+    return 'pending';
   }
 
-  /** A Recreate job ended without a new work: the route's own work comes back. */
-  private recreateEnded(): void {
-    if (!this.recreatePending) return;
-    this.recreatePending = false;
-    this.takeRouteArguments({ withEffects: true });
+  /** The preview waiting for its work by job id failed to get it: the user may retry or leave. */
+  retryLoad(): void {
+    if (!this.loadFailed || this.work) return;
+    this.loadFailed = false;
+    this.notify();
+    this.routeEffects();
+  }
+
+  private pollFailed(poll: PollOptions, text: string): void {
+    Toast.show(text, { gravity: 'center' });
+    if (!poll.upscaleOf) this.workJobEnded();
+  }
+
+  /**
+   * A job that was to bring the work ended without one. After a Recreate the route's own work
+   * comes back; a work opened by job id has nothing to come back to, so the screen says so.
+   */
+  private workJobEnded(): void {
+    if (this.recreatePending) {
+      this.recreatePending = false;
+      this.takeRouteArguments({ withEffects: true });
+    } else if (!this.work) {
+      this.loadFailed = true;
+    }
     this.notify();
   }
 
@@ -368,7 +395,7 @@ export class ImagePreviewController extends ChangeNotifier {
     } catch (error) {
       Log.d('job unreadable', jobId, error instanceof Error ? error.message : 'error');
       Toast.show(GENERATION_FAILED_TEXT, { gravity: 'center' });
-      this.recreateEnded();
+      this.workJobEnded();
       return;
     }
     work.args = job.args;
@@ -393,7 +420,7 @@ export class ImagePreviewController extends ChangeNotifier {
       });
     }
     if (images.length === 0) {
-      this.recreateEnded();
+      this.workJobEnded();
       if (dropped) this.navigation.nsfwAlert(RESULT_NSFW_TEXT);
       else Toast.show(GENERATION_FAILED_TEXT, { gravity: 'center' });
       return;

@@ -39,6 +39,7 @@ import {
 } from './ImagePreviewModel';
 import { showNSFWPolicyAlert } from '../generate/NSFWPolicyAlertPage';
 import { pickUpscaleScale } from './PickUpscaleScalePage';
+import { UPLOAD_FAILED_TEXT } from '../generate/GenerateFlow';
 
 const SIDE_PAGE_SCALE = 0.9;
 const NSFW_GREY = argb(0xffd1d1d6);
@@ -86,7 +87,10 @@ export function ImagePreviewPage() {
   }, [controller]);
   useDisposeOnLeave(controller);
 
-  if (!controller.work) return <PageLoadingPlaceholder onBack={() => controller.backAction()} />;
+  if (!controller.work) {
+    if (controller.loadFailed) return <LoadFailedView onRetry={() => controller.retryLoad()} onBack={() => controller.backAction()} />;
+    return <PageLoadingPlaceholder onBack={() => controller.backAction()} />;
+  }
 
   const { mode } = controller;
   const disabled = controller.disableSave;
@@ -179,6 +183,22 @@ export function ImagePreviewPage() {
       <View style={styles.gap10} />
       <CommonBtn title={controller.mainButtonText} height={48} style={styles.mainButton} onTap={() => controller.tryAction()} />
       <View style={{ height: insets.bottom > 0 ? 0 : 20 }} />
+    </SafeAreaView>
+  );
+}
+
+/** In place of the loading page once the job that was to bring the work has ended without it. */
+function LoadFailedView({ onRetry, onBack }: { onRetry: () => void; onBack: () => void }) {
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.barRow}>
+        <IconButton label="Back" icon="assets/images/icon_common_back.png" onPress={onBack} />
+      </View>
+      <View style={styles.failed}>
+        <Image source={assetSource('assets/images/icon_common_placeholder.png')} style={styles.failedIcon} />
+        <Text style={styles.failedText}>{UPLOAD_FAILED_TEXT}</Text>
+        <CommonBtn title="Retry" height={40} style={styles.retry} onTap={onRetry} />
+      </View>
     </SafeAreaView>
   );
 }
@@ -427,4 +447,8 @@ const styles = StyleSheet.create({
   toggleText: { ...AppUtils.textStyle(14, TEXT_DARK), marginRight: 4 },
   arrow: { width: 12, height: 12 },
   mainButton: { marginHorizontal: 20 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
+  failedIcon: { width: 48, height: 48 },
+  failedText: { ...AppUtils.textStyle(16, TEXT_DARK), marginTop: 16, marginBottom: 24, textAlign: 'center' },
+  retry: { alignSelf: 'stretch' },
 });

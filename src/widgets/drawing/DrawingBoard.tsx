@@ -6,7 +6,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Log } from '../../common/Log';
 import { loadSkia } from '../../common/SkiaLoader';
 import { DrawingGesture, type BoardSize, type DrawingController } from './DrawingController';
-import { makePreMaskImage, recordDrawing, renderDrawingPng } from './DrawingPainter';
+import { makeAlphaPreMaskImage, makePreMaskImage, recordDrawing, renderDrawingPng } from './DrawingPainter';
 
 type BoardHandle = { toPng(pixelRatio: number): Uint8Array | null };
 
@@ -87,16 +87,18 @@ export function DrawingBoard({ controller, boardSize, boardKey, onDrawStart, onD
   // Made once per board, from the points present when it is first drawn with any; points may
   // arrive after the first build (they are computed from the photo).
   const hasOffsets = controller.offsets.length > 0;
+  const preMaskSource = controller.preMaskSource;
   const preMask = useMemo(() => {
-    if (!isSkiaReady || !hasOffsets) return null;
+    if (!isSkiaReady || (!hasOffsets && !preMaskSource)) return null;
     try {
+      if (preMaskSource) return makeAlphaPreMaskImage(preMaskSource.bytes, boardSize);
       return makePreMaskImage(controller.offsets, boardSize);
     } catch (error) {
       Log.d('drawing board: pre-mask not drawn', messageOf(error));
       return null;
     }
     // Points appended later leave `hasOffsets` true, so the image is not made again.
-  }, [isSkiaReady, hasOffsets, controller, boardSize]);
+  }, [isSkiaReady, hasOffsets, preMaskSource, controller, boardSize]);
   useEffect(() => () => preMask?.dispose(), [preMask]);
 
   const picture = useMemo(() => {

@@ -2,6 +2,8 @@ import { Log } from '../../common/Log';
 
 export type Offset = { readonly x: number; readonly y: number };
 export type BoardSize = { readonly width: number; readonly height: number };
+/** An encoded picture (PNG, JPEG) whose alpha gives a pre-mask. */
+export type PreMaskSource = { readonly bytes: Uint8Array };
 
 /** Pen and eraser, as the controller's `type` holds them. */
 export const DrawingTool = { pen: 0, eraser: 1 } as const;
@@ -98,6 +100,7 @@ export class DrawingController {
   private version = 0;
   /** When set, the next point starts a new stroke. */
   newStroke = false;
+  private preMask: PreMaskSource | null = null;
 
   constructor(strokeWidth: number) {
     this.current = new DrawingControllerValue(strokeWidth, DrawingTool.pen, 0);
@@ -161,6 +164,20 @@ export class DrawingController {
 
   addOffsets(points: readonly Offset[]): void {
     this.offsets = points;
+  }
+
+  /**
+   * The picture whose fully transparent pixels start out masked, as encoded bytes; the board
+   * builds its pre-mask from that picture's alpha, scaled to board pixels. Set once.
+   */
+  get preMaskSource(): PreMaskSource | null {
+    return this.preMask;
+  }
+
+  setPreMaskSource(source: PreMaskSource): void {
+    if (this.preMask) return;
+    this.preMask = source;
+    this.notifyListeners();
   }
 
   /** A pan ended: the next point starts a new stroke. */

@@ -19,7 +19,7 @@ export type DrawingScene = {
 };
 
 /**
- * The pre-masked points as a picture of board pixels: each point a white dot one pixel across.
+ * The pre-masked points as a picture of board pixels: each point fills its pixel in white.
  * Drawn once, because a cut-out's background gives one point per transparent pixel.
  */
 export function makePreMaskImage(offsets: readonly Offset[], boardSize: BoardSize): SkImage | null {
@@ -35,13 +35,54 @@ export function makePreMaskImage(offsets: readonly Offset[], boardSize: BoardSiz
   paint.setColor(Skia.Color('white'));
   paint.setStyle(PaintStyle.Stroke);
   paint.setStrokeWidth(1.0);
-  paint.setStrokeCap(StrokeCap.Round);
+  paint.setStrokeCap(StrokeCap.Square);
   paint.setAntiAlias(true);
-  // Round-capped points are the zero-length round-capped lines, in one call instead of one per point.
-  canvas.drawPoints(PointMode.Points, offsets as Offset[], paint);
+  // A one-pixel dot on a pixel's corner (or a round one on its centre) leaves the pixel partly
+  // transparent, and the service reads the mask's alpha: a square dot on the centre covers it.
+  const centres = offsets.map((point) => ({ x: point.x + 0.5, y: point.y + 0.5 }));
+  canvas.drawPoints(PointMode.Points, centres, paint);
   canvas.restore();
   const picture = recorder.finishRecordingAsPicture();
   return rasterise(picture, width, height);
+}
+
+// Every pixel that is fully transparent becomes opaque white, every other one transparent:
+// alpha' = 1 - 255 alpha, clamped; colour white throughout.
+const ALPHA_ZERO_TO_WHITE = [0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, -255, 1];
+
+/**
+ * The pre-mask of a cut-out in board pixels, in one draw: the picture scaled to the board with
+ * its fully transparent pixels white and the rest transparent. Nearest sampling keeps a
+ * transparent pixel from blending with its neighbours, so the mask stays opaque over it.
+ */
+export function makeAlphaPreMaskImage(encoded: Uint8Array, boardSize: BoardSize): SkImage | null {
+  const width = Math.trunc(boardSize.width);
+  const height = Math.trunc(boardSize.height);
+  if (width <= 0 || height <= 0) return null;
+  const { Skia, FilterMode, MipmapMode } = skia();
+  const picture = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(encoded));
+  if (!picture) return null;
+  try {
+    const surface = Skia.Surface.Make(width, height) ?? Skia.Surface.MakeOffscreen(width, height);
+    if (!surface) return null;
+    const canvas = surface.getCanvas();
+    canvas.clear(Skia.Color('transparent'));
+    const paint = Skia.Paint();
+    paint.setColorFilter(Skia.ColorFilter.MakeMatrix(ALPHA_ZERO_TO_WHITE));
+    canvas.drawImageRectOptions(
+      picture,
+      Skia.XYWHRect(0, 0, picture.width(), picture.height()),
+      Skia.XYWHRect(0, 0, boardSize.width, boardSize.height),
+      FilterMode.Nearest,
+      MipmapMode.None,
+      paint,
+    );
+    surface.flush();
+    const snapshot = surface.makeImageSnapshot();
+    return snapshot.makeNonTextureImage() ?? snapshot;
+  } finally {
+    picture.dispose();
+  }
 }
 
 /** Paints the board on a canvas of the board's laid-out size. */

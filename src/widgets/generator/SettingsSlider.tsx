@@ -69,16 +69,18 @@ export function SettingsSlider({
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
     >
-      <View style={styles.track} pointerEvents="none">
+      <View style={styles.track} pointerEvents="none" testID="slider-track">
         <View style={[styles.active, { width: `${fraction * 100}%` }]} />
       </View>
-      <View pointerEvents="none" style={[styles.thumb, { left: fraction * width - THUMB / 2 }]} />
+      <View pointerEvents="none" style={[styles.thumb, { left: fraction * width - THUMB / 2 }]} testID="slider-thumb" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, height: 36, justifyContent: 'center', marginHorizontal: THUMB / 2 },
+  // Grows along a row without a zero basis: on the web a zero basis in a column collapses the
+  // height, and the track then sits above the thumb.
+  area: { flexGrow: 1, flexShrink: 1, alignSelf: 'stretch', height: 36, justifyContent: 'center', marginHorizontal: THUMB / 2 },
   track: { height: 4, borderRadius: 2, backgroundColor: TRACK_GREY, overflow: 'hidden' },
   active: { height: 4, backgroundColor: AppColors.accent },
   thumb: {

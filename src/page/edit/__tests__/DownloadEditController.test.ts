@@ -74,8 +74,11 @@ function open(routeArguments: unknown = { photo: CUT_OUT, ratio: 1.0 }): Downloa
   return controller;
 }
 
+/** Moves the fake clock on, then runs the zero-delay steps its replies set going. */
 async function elapse(ms: number): Promise<void> {
   jest.advanceTimersByTime(ms);
+  await flushAsync();
+  jest.advanceTimersByTime(0);
   await flushAsync();
 }
 
@@ -276,6 +279,25 @@ describe('the 2x upscale', () => {
     nav.calls.length = 0;
     editor.selectSegment(1);
     expect(nav.calls).toEqual(['confirm']);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a job that never finishes', jobStatus(1)],
+    ['a status request that keeps failing', { fail: 'network' }],
+  ])('%s ends the wait with the failure text and stops polling', async (_name, reply) => {
+    signIn(8);
+    transport.answer('/api/job/upscale', ok({ id: 'job-7', credit: 5 }));
+    transport.answer('/api/job/get', ...Array.from({ length: 400 }, () => reply));
+    const toasts = jest.spyOn(Toast, 'show');
+    const editor = open();
+    await confirmUpscale(editor);
+    for (let second = 0; second < 5 * 60; second += 1) await elapse(1000);
+    expect(LoadingView.isShown).toBe(false);
+    expect(toasts.mock.calls).toEqual([['generate error', { gravity: 'center' }]]);
+    const polls = transport.sentTo('/api/job/get').length;
+    await elapse(60_000);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(polls);
+    expect(editor.selIndex).toBe(0);
   });
 
   it('stops polling when the screen goes, and takes its overlay down', async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { argb } from '../../../common/Colors';
 import { AppRouters } from '../../../routers/AppRouters';
 import { renderNavigator, settle, topRoute } from '../../../routers/__tests__/navigatorHarness';
 import { FullscreenDialogRoute } from '../../../widgets/FullscreenDialogPage';
@@ -25,6 +26,8 @@ it('shows the cost for the square photo and follows the count chips', async () =
   await openEditor(1.0);
   expect(screen.getByText('6')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Menu'));
+  // Four equal chips: each fills its share of the row.
+  for (const chip of ['1', '2', '3', '4']) expect(screen.getByRole('button', { name: chip })).toHaveStyle({ alignSelf: 'stretch' });
   fireEvent.press(screen.getByText('3'));
   expect(screen.getByText('20')).toBeTruthy();
 });
@@ -35,6 +38,7 @@ it('asks before leaving through the back icon', async () => {
   await settle();
   expect(topRoute().name).toBe(AppRouters.fullscreenDialogPage);
   expect(screen.getByText(QUIT_TITLE)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Confirm' })).toHaveStyle({ backgroundColor: argb(0xff844aff) });
   fireEvent.press(screen.getByText('Confirm'));
   await settle();
   expect(topRoute().name).not.toBe(AppRouters.modifyEditorPage);

@@ -4,7 +4,7 @@ import { Application } from '../../../common/Application';
 import { Settings } from '../../../common/Settings';
 import type { AvatarOkModel } from '../../../model/AvatarOkModel';
 import { UserModel } from '../../../model/UserModel';
-import { installFakeTransport, jsonBody, ok } from '../../../net/__tests__/fakeTransport';
+import { installFakeTransport, jsonBody, ok, type FakeReply } from '../../../net/__tests__/fakeTransport';
 import { ImageDownload } from '../../../net/ImageDownload';
 import { NetUtils } from '../../../net/NetUtils';
 import { createFakeFileStore, type FakeFileStore } from '../../../platform/fileStore/fake';
@@ -12,6 +12,8 @@ import { resetPorts, setPorts } from '../../../platform/Ports';
 import { AppRouters, type NavigateOptions } from '../../../routers/AppRouters';
 import { LoadingView } from '../../../widgets/LoadingView';
 import { Toast } from '../../../widgets/Toast';
+import { Tools } from '../../../common/Tools';
+import { CUT_OUT_FILE_NAME } from '../ImageEditorController';
 import { ModifyJob, modifyBoardSize, modifyJobCost, RESULT_NSFW_TEXT, type ModifyJobHost, type ModifyTimers } from '../ModifyJob';
 
 const API = 'https://api.test';
@@ -19,12 +21,14 @@ const DOMAIN = 'https://img.mirelo.test/';
 const transport = installFakeTransport();
 
 function manualTimers() {
-  const pending: { id: number; ms: number; callback: () => void }[] = [];
+  const pending: { id: number; ms: number; due: number; callback: () => void }[] = [];
   let nextId = 1;
+  let time = 0;
   const timers: ModifyTimers = {
+    now: () => time,
     setTimeout(callback, ms) {
       const id = nextId++;
-      pending.push({ id, ms, callback });
+      pending.push({ id, ms, due: time + ms, callback });
       return id;
     },
     clearTimeout(handle) {
@@ -38,6 +42,7 @@ function manualTimers() {
     async fireNext(): Promise<number> {
       const entry = pending.shift();
       if (!entry) throw new Error('no timer is pending');
+      time = Math.max(time, entry.due);
       entry.callback();
       await flush();
       return entry.ms;
@@ -59,6 +64,7 @@ const jobState = (status: number, data: Record<string, unknown> = {}, info = '')
 
 const PHOTO_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
 const MASK_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 2]);
+const CUT_OUT_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 3]);
 
 let files: FakeFileStore;
 let clock: ReturnType<typeof manualTimers>;
@@ -238,6 +244,14 @@ describe('Generate', () => {
     expect(job.imageUrl).toEqual({ imagePath: '', maskImage: 'uploads/mask.png' });
   });
 
+  it('submits one job for a Generate tapped twice before its uploads answered', async () => {
+    job.generate();
+    job.generate();
+    await flush();
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(1);
+    expect(clock.pending.map((entry) => entry.ms)).toEqual([20_000]);
+  });
+
   it('keeps both paths after a refusal and reuses them, but sends a repainted mask again', async () => {
     transport.repliesByPath['/api/job/submit'] = [{ body: { code: 1003, info: 'Insufficient credits', data: {} } }];
     await generate();
@@ -269,6 +283,22 @@ describe('polling', () => {
       [`${DOMAIN}b.png`, false, 0],
     ]);
     expect(opened[0]).toMatchObject({ count: 1, ratio: 1.5 });
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a job that never finishes', jobState(1)],
+    ['a status request that keeps failing', { fail: 'network' }],
+  ])('%s ends the wait with "generate error" and polls no more', async (_name, reply) => {
+    await generate();
+    transport.answer('/api/job/get', ...Array.from({ length: 200 }, () => reply));
+    const toasts = jest.spyOn(Toast, 'show');
+    let elapsed = 0;
+    while (clock.pending.length > 0 && elapsed < 60 * 60_000) elapsed += await clock.fireNext();
+    expect(clock.pending).toHaveLength(0);
+    expect(elapsed).toBeLessThanOrEqual(5 * 60_000);
+    expect(LoadingView.isShown).toBe(false);
+    expect(toasts.mock.calls).toEqual([['generate error', { gravity: 'center' }]]);
+    expect(opened).toHaveLength(0);
   });
 
   it('stops polling and takes the overlay down when the editor goes away', async () => {
@@ -341,7 +371,8 @@ describe('the result sheet\'s answer', () => {
     expect(job.imageUrl).toEqual({ imagePath: '', maskImage: '' });
   });
 
-  it('Accept downloads the image into imagetemp.png, makes it the photo and clears the strokes', async () => {
+  it('Accept downloads the image into a file of its own, makes it the photo and clears the strokes', async () => {
+    const cutOut = await Tools.saveFile(CUT_OUT_PNG, CUT_OUT_FILE_NAME);
     await finishJob();
     const downloads: string[] = [];
     ImageDownload.client.defaults.adapter = async (config) => {
@@ -351,8 +382,11 @@ describe('the result sheet\'s answer', () => {
     eventBus.fire(new EventFn({ imageUrl: `${DOMAIN}b.png` }));
     await flush();
     expect(downloads).toEqual([`${DOMAIN}b.png`]);
-    expect(host.photoPath).toBe('file:///cache/imagetemp.png');
-    expect(files.files.get('file:///cache/imagetemp.png')).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]));
+    expect(host.photoPath).toBe('file:///cache/imagemodified.png');
+    expect(files.files.get('file:///cache/imagemodified.png')).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]));
+    // The image editor's cut-out is still what "Remove Background" shows.
+    expect(cutOut).not.toBe(host.photoPath);
+    expect(files.files.get(cutOut)).toEqual(CUT_OUT_PNG);
     expect(host.resets).toBe(1);
     expect(LoadingView.isShown).toBe(false);
     expect(job.imageUrl).toEqual({ imagePath: '', maskImage: '' });

@@ -37,9 +37,14 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0
 
 const transport = installFakeTransport();
 
-/** Moves the fake clock on and lets whatever it started reach its reply. */
+/**
+ * Moves the fake clock on and lets whatever it started reach its reply, including the steps it
+ * set going at once (zero-delay timers started by a reply).
+ */
 async function elapse(ms: number): Promise<void> {
   jest.advanceTimersByTime(ms);
+  await flushAsync();
+  jest.advanceTimersByTime(0);
   await flushAsync();
 }
 
@@ -304,7 +309,7 @@ describe('a job opened by id', () => {
       arts: [{ id: 'art-other', jobId: 'job-1' }, { id: 'art-x', jobId: 'job-9' }],
     }));
     const preview = byId();
-    await flushAsync();
+    await elapse(0);
     expect(preview.work).toBeNull();
     expect(LoadingView.isShown).toBe(false);
     await elapse(1000);
@@ -321,21 +326,65 @@ describe('a job opened by id', () => {
   it('stops and says "try again, please" when the status request fails', async () => {
     transport.answer('/api/job/get', { status: 500, body: { code: 500, info: 'down' } });
     const preview = byId();
-    await flushAsync();
+    await elapse(0);
     expect(Toast.current?.text).toBe('try again, please');
     await elapse(5000);
     expect(transport.sentTo('/api/job/get')).toHaveLength(1);
     expect(preview.work).toBeNull();
   });
 
+  it.each<[string, FakeReply]>([
+    ['the status request fails', { status: 500, body: { code: 500, info: 'down' } }],
+    ['the job failed', jobReply(3, { info: 'render failed' })],
+  ])('when %s offers a retry that shows the work once the service answers', async (_name, reply) => {
+    transport.answer('/api/job/get', reply);
+    const preview = byId();
+    await elapse(0);
+    expect(preview.loadFailed).toBe(true);
+    expect(preview.work).toBeNull();
+    transport.answer('/api/job/get', jobReply(2, { images: ['jobs/job-9/0.png'], artIds: ['art-x'], nsfws: [false] }));
+    preview.retryLoad();
+    expect(preview.loadFailed).toBe(false);
+    await elapse(0);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(2);
+    expect(preview.items.map((item) => item.path)).toEqual(['jobs/job-9/0.png']);
+  });
+
   it('stops polling once the preview has closed', async () => {
     transport.answer('/api/job/get', jobReply(1), jobReply(1), jobReply(1));
     const preview = byId();
-    await flushAsync();
+    await elapse(0);
     await elapse(1000);
     preview.dispose();
     await elapse(5000);
     expect(transport.sentTo('/api/job/get')).toHaveLength(2);
+  });
+});
+
+describe('a job that never ends', () => {
+  const pending = () => Array.from({ length: 400 }, () => jobReply(1, { id: 'up-1' }));
+
+  it.each<[string, (preview: ImagePreviewController) => void, Mode]>([
+    ['an upscale', (preview) => preview.requestUpscale(), ImagePreviewType.jobList],
+    ['a Recreate', (preview) => preview.generatorAction(), ImagePreviewType.result],
+  ])('%s stops polling after five minutes, takes the overlay down and says so', async (_name, act, mode) => {
+    signIn(100);
+    transport.answer('/api/job/upscale', ok({ id: 'up-1', credit: 97, consumedCredit: 3 }));
+    transport.answer('/api/job/submit', ok({ id: 'up-1', credit: 74, consumedCredit: 26 }));
+    transport.answer('/api/job/get', ...pending());
+    const work = makeWork([image('a')]);
+    const preview = openWork(work, mode);
+    act(preview);
+    await elapse(0);
+    expect(LoadingView.isShown).toBe(true);
+    for (let second = 0; second < 5 * 60; second += 1) await elapse(1000);
+    expect(LoadingView.isShown).toBe(false);
+    expect(Toast.current?.text).toBe('generate error');
+    const polls = transport.sentTo('/api/job/get').length;
+    expect(polls).toBeLessThanOrEqual(301);
+    for (let second = 0; second < 60; second += 1) await elapse(1000);
+    expect(transport.sentTo('/api/job/get')).toHaveLength(polls);
+    expect(preview.work).toBe(work);
   });
 });
 
@@ -495,7 +544,7 @@ describe('upscale', () => {
     transport.answer('/api/job/get', upscaled(factor));
     const preview = openWork(makeWork([image('a')]), ImagePreviewType.result);
     preview.requestUpscale();
-    await flushAsync();
+    await elapse(0);
     expect(preview.items[0].variants.get(spec)).toBe('art/a-up.png');
   });
 
@@ -505,7 +554,7 @@ describe('upscale', () => {
     transport.answer('/api/job/get', jobReply(2, { id: 'up-1', images: [], args: { upscaleFactor: 2 } }));
     const preview = openWork(makeWork([image('a')]), ImagePreviewType.result);
     preview.requestUpscale();
-    await flushAsync();
+    await elapse(0);
     expect([...preview.items[0].variants.keys()]).toEqual(['o']);
     expect(emitted(BusEvents.busInsertScaleImage)).toEqual([]);
     expect(Toast.current?.text).toBe('Generation failed, please try again.');
@@ -541,7 +590,7 @@ describe('upscale', () => {
     transport.answer('/api/job/upscale', { body: { code: 1001, info: 'busy', data: {} } });
     const preview = openWork(makeWork([image('a')]), ImagePreviewType.result);
     preview.requestUpscale();
-    await flushAsync();
+    await elapse(0);
     expect(Toast.current?.text).toBe('busy');
     expect(LoadingView.isShown).toBe(false);
   });
@@ -561,7 +610,7 @@ describe('Recreate', () => {
     const preview = openWork(makeWork([image('a'), image('b')]), ImagePreviewType.result, { loRAModelKey: lora });
     await elapse(1000); // the check on opening
     preview.tryAction();
-    await flushAsync();
+    await elapse(0);
 
     expect(jsonBody(transport.sentTo('/api/job/submit')[0])).toMatchObject({
       prompt: 'a red fox',
@@ -608,7 +657,7 @@ describe('Recreate', () => {
     const work = makeWork([image('a'), image('b')]);
     const preview = openWork(work, ImagePreviewType.result);
     preview.generatorAction();
-    await flushAsync();
+    await elapse(0);
     expect(Toast.current?.text).toBe(text);
     expect(preview.work).toBe(work);
     expect(LoadingView.isShown).toBe(false);
@@ -621,7 +670,7 @@ describe('Recreate', () => {
     const work = makeWork([image('a'), image('b')]);
     const preview = openWork(work, ImagePreviewType.result);
     preview.generatorAction();
-    await flushAsync();
+    await elapse(0);
     expect(Toast.current?.text).toBe('render failed');
     expect(preview.work).toBe(work);
     expect(LoadingView.isShown).toBe(false);
@@ -637,7 +686,7 @@ describe('Recreate', () => {
     transport.answer('/api/job/get', jobReply(2, { images: ['0.png', '1.png'], artIds: ['n1', 'n2'], nsfws: [true, false] }));
     const preview = openWork(makeWork([image('a'), image('b')]), ImagePreviewType.result);
     preview.generatorAction();
-    await flushAsync();
+    await elapse(0);
     expect(nav.alerts).toEqual(alerts);
     expect(Toast.current?.text ?? null).toBe(toast);
     expect(preview.items).toHaveLength(pages);
@@ -649,7 +698,7 @@ describe('Recreate', () => {
     const work = makeWork([image('a'), image('b')]);
     const preview = openWork(work, ImagePreviewType.result);
     preview.generatorAction();
-    await flushAsync();
+    await elapse(0);
     expect(LoadingView.isShown).toBe(false);
     expect(Toast.current?.text).toBe('try again, please');
     expect(preview.work).toBe(work);
@@ -660,7 +709,7 @@ describe('Recreate', () => {
     signIn(15);
     const preview = openWork(makeWork([image('a'), image('b')]), ImagePreviewType.result);
     preview.generatorAction();
-    await flushAsync();
+    await elapse(0);
     expect(transport.sentTo('/api/job/submit')).toHaveLength(0);
     expect(LoadingView.isShown).toBe(false);
   });
@@ -700,10 +749,10 @@ describe('hand-over to the generator', () => {
       enumKey: ImagePreviewType.image,
       confirmCallbackKey: tileCallback,
     });
-    await flushAsync();
+    await elapse(0);
     expect(preview.items.map((item) => item.path)).toEqual(['m/1.png']);
     preview.tryAction();
-    await flushAsync();
+    await elapse(0);
     expect(transport.sentTo('/api/model/find')[0].query.id).toBe('ckpt-1');
     expect(generator.fetchedModels).toHaveLength(1);
     expect(generator.fetchedModels[0]).toMatchObject({ id: 'ckpt-1', liked: true });
@@ -718,7 +767,7 @@ describe('hand-over to the generator', () => {
     transport.answer('/api/model/find', { body: { code: 404, info: 'gone', data: {} } });
     const preview = openWork(makeWork([image('a')]), ImagePreviewType.jobList);
     preview.tryAction();
-    await flushAsync();
+    await elapse(0);
     expect(Toast.current?.text).toBe('The model has been removed \nfrom the shelves.');
     expect(emitted(BusEvents.busChangeTabBar)).toEqual([]);
     await elapse(100);
@@ -730,7 +779,7 @@ describe('hand-over to the generator', () => {
     transport.answer('/api/art/delete-many', ok({}));
     const preview = openWork(makeWork([image('a'), image('b')]), ImagePreviewType.jobList);
     preview.requestArtDelete();
-    await flushAsync();
+    await elapse(0);
     preview.tryAction();
     expect(transport.sentTo('/api/model/find')).toHaveLength(0);
     expect(emitted(BusEvents.busRefreshJobList)).toHaveLength(1);
@@ -749,7 +798,7 @@ describe('like', () => {
     const work = makeWork([image('a')], { liked: false, likedCount: 4 });
     const preview = openWork(work, ImagePreviewType.image);
     preview.likeAction();
-    await flushAsync();
+    await elapse(0);
     expect(jsonBody(transport.sentTo('/api/art/favourite')[0])).toEqual({ artId: 'work-1' });
     expect(work).toMatchObject({ liked: true, likedCount: 5 });
     expect(emitted(BusEvents.busRefreshLikedStatus)).toEqual([{ textKey: 'work-1', boolValueKey: true }]);
@@ -761,11 +810,11 @@ describe('like', () => {
     const work = makeWork([image('a')], { liked: true, likedCount: 0 });
     const preview = openWork(work, ImagePreviewType.image);
     preview.likeAction();
-    await flushAsync();
+    await elapse(0);
     expect(work).toMatchObject({ liked: false, likedCount: 0 });
     work.liked = true;
     preview.likeAction();
-    await flushAsync();
+    await elapse(0);
     expect(work).toMatchObject({ liked: true, likedCount: 0 });
     expect(emitted(BusEvents.busRefreshLikedStatus)).toHaveLength(1);
   });
@@ -776,7 +825,7 @@ describe('like', () => {
     const preview = openWork(work, ImagePreviewType.image);
     preview.likeAction();
     preview.likeAction();
-    await flushAsync();
+    await elapse(0);
     expect(transport.sentTo('/api/art/favourite')).toHaveLength(1);
     expect(work.likedCount).toBe(2);
   });
@@ -787,7 +836,7 @@ describe('like', () => {
     expect(transport.sentTo('/api/art/favourite')).toHaveLength(0);
     signIn();
     nav.login?.(true);
-    await flushAsync();
+    await elapse(0);
     expect(transport.sentTo('/api/art/favourite')).toHaveLength(1);
   });
 });
@@ -803,7 +852,7 @@ describe('delete', () => {
     preview.deleteImagesAction();
     expect(nav.dialog?.props).toMatchObject({ title: 'Delete images perman？', confirmText: 'Delete', cancelText: 'Cancel', hideClose: true });
     nav.dialog?.props.confirm?.();
-    await flushAsync();
+    await elapse(0);
     expect(jsonBody(transport.sentTo('/api/art/delete-many')[0])).toEqual({ artIds: [['a', 'b', 'c'][from]] });
     expect(preview.items).toHaveLength(2);
     expect(preview.currentIndex).toBe(to);
@@ -813,11 +862,26 @@ describe('delete', () => {
     expect(emitted(BusEvents.busRefreshJobList)).toHaveLength(1);
   });
 
+  it('rebuilds the variant tabs for the page it moves to', async () => {
+    transport.answer('/api/art/delete-many', ok({}));
+    const preview = openWork(makeWork([image('a'), image('b'), image('b', '2x'), image('c'), image('c', '4x')]), ImagePreviewType.jobList);
+    preview.onPageChanged(2);
+    expect(preview.titles).toEqual(['Original', 'Upscale4x']);
+    preview.requestArtDelete();
+    await elapse(0);
+    expect(preview.currentItem?.artId).toBe('b');
+    expect(preview.titles).toEqual(['Original', 'Upscale2x']);
+    preview.requestArtDelete();
+    await elapse(0);
+    expect(preview.currentItem?.artId).toBe('a');
+    expect(preview.titles).toEqual([]);
+  });
+
   it('deleting the only page closes the preview and refreshes the creations', async () => {
     transport.answer('/api/art/delete-many', ok({}));
     const preview = openWork(makeWork([image('a')]), ImagePreviewType.jobList);
     preview.requestArtDelete();
-    await flushAsync();
+    await elapse(0);
     expect(nav.calls).toContain('close');
     expect(emitted(BusEvents.busRefreshJobList)).toHaveLength(1);
     expect(events()).toContain('rstImgDel');
@@ -827,7 +891,7 @@ describe('delete', () => {
     transport.answer('/api/art/delete-many', { body: { code: 1, info: 'no', data: {} } });
     const preview = openWork(makeWork([image('a')]), ImagePreviewType.jobList);
     preview.requestArtDelete();
-    await flushAsync();
+    await elapse(0);
     expect(Toast.current?.text).toBe('Delete failed');
     expect(preview.items).toHaveLength(1);
     expect(preview.deleted).toBe(false);
@@ -871,7 +935,7 @@ describe('full-screen view', () => {
     await preview.previewPhoto(0);
     expect(nav.calls).toEqual(['nsfwPolicy']);
     nav.policy?.();
-    await flushAsync();
+    await elapse(0);
     expect((await prefs()).getInt(PrefKeys.allowNSFWPolicyKey)).toBe(4);
     expect(nav.viewer).toEqual([`${DOMAIN}art/a-o.png`]);
   });

@@ -1,7 +1,7 @@
 import { AlphaType, ColorType, Skia } from '@shopify/react-native-skia';
 
 import { DrawingController, DrawingTool } from '../DrawingController';
-import { makePreMaskImage, renderDrawingPng, type DrawingScene } from '../DrawingPainter';
+import { makeAlphaPreMaskImage, makePreMaskImage, renderDrawingPng, type DrawingScene } from '../DrawingPainter';
 
 /** Decodes a PNG into its RGBA pixels. */
 function decode(png: Uint8Array) {
@@ -72,24 +72,75 @@ describe('the mask', () => {
     const points = [];
     for (let y = 0; y < 20; y += 1) for (let x = 40; x < 60; x += 1) points.push({ x, y });
     const boardSize = { width: 80, height: 40 };
-    // Each dot is one pixel across centred on a pixel corner, so even a filled area is partly
-    // transparent: white at more than a third of full alpha.
     const preMask = makePreMaskImage(points, boardSize);
     expect(preMask).not.toBeNull();
     const controller = new DrawingController(4);
     const before = decode(renderDrawingPng(SIZE, sceneOf(controller, boardSize, preMask))!);
-    expect(before.at(25, 5)[3]).toBeGreaterThan(100);
+    // A filled area is masked in full: the service reads the mask's alpha.
+    expect(before.at(25, 5)).toEqual(WHITE);
     expect(before.at(10, 15)).toEqual(CLEAR);
 
     controller.type = DrawingTool.eraser;
     pan(controller, [25, 0], [25, 10]);
     expect(decode(renderDrawingPng(SIZE, sceneOf(controller, boardSize, preMask))!).at(25, 5)).toEqual(CLEAR);
     controller.undo();
-    expect(decode(renderDrawingPng(SIZE, sceneOf(controller, boardSize, preMask))!).at(25, 5)[3]).toBeGreaterThan(100);
+    expect(decode(renderDrawingPng(SIZE, sceneOf(controller, boardSize, preMask))!).at(25, 5)).toEqual(WHITE);
+  });
+
+  it('fills every pre-masked pixel of the board in full, even a lone one', () => {
+    const boardSize = { width: 4, height: 4 };
+    const preMask = makePreMaskImage([{ x: 1, y: 2 }], boardSize);
+    const mask = decode(renderDrawingPng(boardSize, sceneOf(new DrawingController(1), boardSize, preMask))!);
+    expect(mask.at(1, 2)).toEqual(WHITE);
+    expect([mask.at(0, 2), mask.at(2, 2), mask.at(1, 1), mask.at(1, 3)]).toEqual([CLEAR, CLEAR, CLEAR, CLEAR]);
   });
 
   it('makes no pre-mask without points, and no PNG for a board not laid out', () => {
     expect(makePreMaskImage([], { width: 10, height: 10 })).toBeNull();
     expect(renderDrawingPng({ width: 0, height: 0 }, sceneOf(new DrawingController(1)))).toBeNull();
+  });
+});
+
+/** A PNG whose pixel (x, y) has the alpha `alphaAt` gives, in red. */
+function cutOut(width: number, height: number, alphaAt: (x: number, y: number) => number): Uint8Array {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) pixels.set([255, 0, 0, alphaAt(x, y)], (y * width + x) * 4);
+  }
+  const image = Skia.Image.MakeImage(
+    { width, height, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul },
+    Skia.Data.fromBytes(pixels),
+    width * 4,
+  );
+  return image!.encodeToBytes();
+}
+
+describe('the pre-mask from a cut-out\'s alpha', () => {
+  // The right half is fully transparent; one pixel of the left half is nearly so (alpha 1).
+  const file = cutOut(200, 100, (x, y) => (x >= 100 ? 0 : x === 50 && y === 50 ? 1 : 255));
+
+  it.each([
+    ['a board narrower than the file', { width: 100, height: 50 }],
+    ['a board as wide as the file', { width: 200, height: 100 }],
+    ['a board wider than the file', { width: 400, height: 200 }],
+  ])('masks exactly the fully transparent area, scaled to %s', (_name, boardSize) => {
+    const preMask = makeAlphaPreMaskImage(file, boardSize);
+    expect([preMask?.width(), preMask?.height()]).toEqual([boardSize.width, boardSize.height]);
+    const display = { width: 60, height: 30 };
+    const mask = decode(renderDrawingPng(display, sceneOf(new DrawingController(1), boardSize, preMask))!);
+    for (const x of [31, 45, 59]) expect(mask.at(x, 15)).toEqual(WHITE);
+    for (const x of [0, 15, 28]) expect(mask.at(x, 15)).toEqual(CLEAR);
+  });
+
+  it('leaves a pixel that is only nearly transparent unmasked', () => {
+    const boardSize = { width: 200, height: 100 };
+    const preMask = makeAlphaPreMaskImage(file, boardSize);
+    const mask = decode(renderDrawingPng(boardSize, sceneOf(new DrawingController(1), boardSize, preMask))!);
+    expect(mask.at(50, 50)).toEqual(CLEAR);
+    expect(mask.at(150, 50)).toEqual(WHITE);
+  });
+
+  it('makes none from bytes that are no picture', () => {
+    expect(makeAlphaPreMaskImage(new Uint8Array([1, 2, 3]), { width: 10, height: 10 })).toBeNull();
   });
 });
