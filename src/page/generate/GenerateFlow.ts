@@ -3,6 +3,7 @@ import { bus, BusEvents } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
 import { ImagePreviewType, JobInfoStatus } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
+import { refreshBalance } from '../../common/CreditBalance';
 import { Log } from '../../common/Log';
 import { JobPoller, type PollClock, type PollStep } from '../../common/JobPoller';
 import { findPromptWord } from '../../common/PromptWordFilter';
@@ -203,10 +204,11 @@ export class GenerateFlow {
       negativePrompt: args.negativePrompt,
       lora: lora ? loraModelOf(lora) : null,
       success: (job) => this.submitted(run, job, lora),
-      failure: (info, isUnreadable) => {
+      failure: (info, mayBeCharged) => {
         Log.d('generate failed', info);
-        // The service may have taken the credits for a job whose reply could not be read.
-        if (isUnreadable) this.refreshBalance();
+        // Then the job may run and be charged without this app: the balance shown follows the
+        // service's, and the creations reach the personal area once the job ends.
+        if (mayBeCharged) void refreshBalance();
         if (!this.isCurrent(run)) return;
         this.finish(run);
         Toast.show(info || GENERATE_ERROR_TEXT, { gravity: 'center' });
@@ -270,19 +272,6 @@ export class GenerateFlow {
         this.retryWait = null;
         resolve();
       }, POLL_ERROR_DELAY_MS - POLL_INTERVAL_MS);
-    });
-  }
-
-  /** The balance as the service keeps it, for a submission whose outcome is unknown. */
-  private refreshBalance(): void {
-    void NetUtils.user.profile({
-      success: (profile) => {
-        const user = Application.userModel;
-        if (!user || user.id !== profile.id) return;
-        user.credit = profile.credit;
-        bus.emit(BusEvents.busRefreshCredits);
-      },
-      failure: (error) => Log.d('balance refresh failed', error.code),
     });
   }
 

@@ -359,11 +359,13 @@ describe('submission', () => {
     expect(transport.sentTo('/api/job/get').map((request) => request.query.id)).toEqual(['job-1']);
   });
 
-  it.each([
-    ['a credit of the wrong type', { id: 'job-1', credit: 'eighty-four', consumedCredit: 16 }],
-    ['an id of the wrong type', { id: 42, credit: 84, consumedCredit: 16 }],
-  ])('treats a reply with %s as a failure and takes the balance from the profile', async (_name, data) => {
-    transport.answer('/api/job/submit', ok(data, 'success'));
+  it.each<[string, FakeReply]>([
+    ['a credit of the wrong type', ok({ id: 'job-1', credit: 'eighty-four', consumedCredit: 16 }, 'success')],
+    ['an id of the wrong type', ok({ id: 42, credit: 84, consumedCredit: 16 }, 'success')],
+    // The service may still run and charge a job whose reply never came.
+    ['no reply before the deadline', { fail: 'timeout' }],
+  ])('treats %s as a failure and takes the balance from the profile', async (_name, reply) => {
+    transport.answer('/api/job/submit', reply);
     transport.answer('/api/user/profile', ok({ id: 'user-1', credit: 84 }));
     await tapGenerate();
     expect(Toast.current).toMatchObject({ text: 'generate error', gravity: 'center' });
