@@ -77,14 +77,14 @@ async function press(page: Page, control: Locator, timeout = 10_000): Promise<vo
 }
 
 /** Waits until any of the texts shows, and returns the one that did. */
-async function seeOneOf(page: Page, texts: (string | RegExp)[], timeout: number): Promise<string> {
+async function seeOneOf(scope: Page | Locator, texts: (string | RegExp)[], timeout: number): Promise<string> {
   const deadline = Date.now() + timeout;
   while (Date.now() < deadline) {
     for (const text of texts) {
-      const found = page.getByText(text, { exact: typeof text === 'string' });
-      if ((await found.count()) > 0 && (await found.first().isVisible())) return String(await found.first().textContent());
+      const found = scope.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+      if ((await found.count()) > 0) return String(await found.first().textContent());
     }
-    await page.waitForTimeout(100);
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`none of ${texts.map(String).join(' | ')} showed within ${timeout} ms`);
 }
@@ -189,13 +189,23 @@ const signInWalk = async ({ stack, kind, faultOn, faultOff, seen }: Cell): Promi
   return { app, email: webTestEmail(stack) };
 };
 
-/** A paged grid whose first page failed: its footer says "failed", and a tap asks again. */
+/**
+ * A paged grid whose first page failed is left empty, with its pull line "Pull down to refresh"
+ * above it (or its footer's "failed", where it has one); a pull with the wheel, or a tap on
+ * "failed", asks again.
+ */
 async function gridRecovers(page: Page, grid: Locator, entry: Locator, seen: string[], faultOff: () => void): Promise<void> {
-  const failed = grid.getByText('failed', { exact: true });
-  await failed.waitFor({ timeout: DEADLINE_MS + 15_000 });
-  seen.push('failed');
+  const failed = grid.getByText('failed', { exact: true }).filter({ visible: true });
+  seen.push(await seeOneOf(grid, ['failed', 'Pull down to refresh'], DEADLINE_MS + 15_000));
+  assert.equal(await entry.count(), 0, 'nothing is shown as loaded');
   faultOff();
-  await press(page, failed);
+  if ((await failed.count()) > 0) {
+    await press(page, failed.first());
+  } else {
+    const box = (await grid.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 200));
+    for (let tick = 0; tick < 4; tick += 1) await page.mouse.wheel(0, -120);
+  }
   await entry.waitFor({ timeout: 15_000 });
 }
 
@@ -214,11 +224,11 @@ const modelListWalk = async ({ stack, kind, faultOn, faultOff, seen }: Cell): Pr
 };
 
 const loraListWalk = async ({ stack, kind, faultOn, faultOff, seen }: Cell): Promise<Walked> => {
+  faultOn();
   const app = await stack.open({ prefs: SIGNED_OUT });
   const { page } = app;
   await openCreateTab(page);
   await page.getByTestId('generator-page').getByRole('button', { name: 'Aurora XL', exact: true }).waitFor({ timeout: 15_000 });
-  faultOn();
   await press(page, page.getByRole('button', { name: 'More styles' }));
   const grid = page.getByTestId('lora-all-grid');
   const entry = grid.getByRole('button', { name: /Watercolor/ }).first();
@@ -331,8 +341,8 @@ export const ENDPOINTS: readonly Endpoint[] = [
   { name: 'configuration', path: '/assets/config/config.json', wrongKey: 'stglevel', walk: configWalk },
   { name: 'login', path: '/api/user/login', wrongKey: 'token', walk: signInWalk },
   { name: 'profile', path: '/api/user/profile', wrongKey: 'credit', walk: signInWalk },
-  { name: 'model list', path: '/api/model/list', wrongKey: 'models', walk: modelListWalk },
-  { name: 'LoRA list', path: '/api/model/list', wrongKey: 'models', walk: loraListWalk },
+  { name: 'model list', path: '/api/model/list?kind=checkpoint', wrongKey: 'models', walk: modelListWalk },
+  { name: 'LoRA list', path: '/api/model/list?kind=lora', wrongKey: 'models', walk: loraListWalk },
   { name: 'job submit', path: '/api/job/submit', wrongKey: 'credit', walk: submitWalk },
   { name: 'job poll', path: '/api/job/get', wrongKey: 'status', walk: pollWalk },
   { name: 'picture download', path: '/files/*', wrongKey: 'data', walk: pictureWalk },

@@ -4,6 +4,7 @@ import { Application } from '../../common/Application';
 import { ImagePreviewType, JobInfoStatus } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { refreshBalance } from '../../common/CreditBalance';
+import { REQUEST_DEADLINE_MS } from '../../net/Http';
 import { Log } from '../../common/Log';
 import { JobPoller, type PollClock, type PollStep } from '../../common/JobPoller';
 import { findPromptWord } from '../../common/PromptWordFilter';
@@ -110,6 +111,8 @@ export class GenerateFlow {
   private disposed = false;
   // Bumped by every job and by dispose; a timer or reply of an older run is ignored.
   private run = 0;
+  // The second balance read after a submission whose outcome the app could not learn.
+  private balanceCheck: unknown = null;
   // The longer wait after a failed status call, on top of the poller's own interval.
   private retryWait: unknown = null;
 
@@ -208,7 +211,7 @@ export class GenerateFlow {
         Log.d('generate failed', info);
         // Then the job may run and be charged without this app: the balance shown follows the
         // service's, and the creations reach the personal area once the job ends.
-        if (mayBeCharged) void refreshBalance();
+        if (mayBeCharged) this.followServiceBalance();
         if (!this.isCurrent(run)) return;
         this.finish(run);
         Toast.show(info || GENERATE_ERROR_TEXT, { gravity: 'center' });
@@ -276,10 +279,25 @@ export class GenerateFlow {
   }
 
   /** The screen went away: nothing more is polled, opened or shown for its job. */
+  /**
+   * Reads the balance now, and once more a deadline later: a submission that outlived its
+   * deadline on the way may still be taken, and charged, by the service after the first read.
+   */
+  private followServiceBalance(): void {
+    void refreshBalance();
+    if (this.balanceCheck !== null) this.timers.clearTimeout(this.balanceCheck);
+    this.balanceCheck = this.timers.setTimeout(() => {
+      this.balanceCheck = null;
+      void refreshBalance();
+    }, REQUEST_DEADLINE_MS);
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     const wasRunning = this.running;
+    if (this.balanceCheck !== null) this.timers.clearTimeout(this.balanceCheck);
+    this.balanceCheck = null;
     this.stop();
     if (wasRunning) LoadingView.dismiss();
   }

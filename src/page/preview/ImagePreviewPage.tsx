@@ -358,20 +358,6 @@ const SwiperPage = memo(function SwiperPage({
             <LottieAnimation source={animationSource('assets/data/loading.json.zip')} width={60} height={60} />
           </View>
         )}
-        {failed === address && !hidden ? (
-          <View style={styles.centre}>
-            <Image source={assetSource('assets/images/icon_common_placeholder.png')} style={styles.failedIcon} />
-            <CommonBtn
-              title="Retry"
-              height={36}
-              style={styles.pictureRetry}
-              onTap={() => {
-                setFailed(null);
-                setAttempt((count) => count + 1);
-              }}
-            />
-          </View>
-        ) : null}
         {hidden ? (
           <View style={[StyleSheet.absoluteFill, styles.nsfwTile]} testID="nsfw-tile">
             <Text style={styles.nsfwText}>NSFW Content</Text>
@@ -390,6 +376,20 @@ const SwiperPage = memo(function SwiperPage({
             testID="preview-image"
           />
         )}
+        {failed === address && !hidden ? (
+          <View style={styles.centre}>
+            <Image source={assetSource('assets/images/icon_common_placeholder.png')} style={styles.failedIcon} />
+            <CommonBtn
+              title="Retry"
+              height={36}
+              style={styles.pictureRetry}
+              onTap={() => {
+                setFailed(null);
+                setAttempt((count) => count + 1);
+              }}
+            />
+          </View>
+        ) : null}
         {nsfw && !hidden ? (
           <View style={styles.centre} pointerEvents="none">
             <Image source={assetSource('assets/images/community/icon_community_nsfw_see.png')} style={styles.eye} testID="nsfw-eye" />
