@@ -293,9 +293,13 @@ const pictureWalk = async ({ stack, kind, endpoint, faultOn, faultOff, seen }: C
   faultOn();
   await press(page, generateButton(page));
   await page.getByText(/^Recreate /).waitFor({ timeout: 30_000 });
-  // A browser gives a picture all the time it takes: a slow one is only late.
-  if (kind.succeeds || kind.fault(endpoint).kind === 'delay') {
+  // A browser gives a picture all the time it takes: a slow one is only late. A cut one (the
+  // stand-in's wrong-typed picture is its first half) is drawn as far as it goes and counts as
+  // loaded; the preview shows what arrived and spins no more.
+  const fault = kind.fault(endpoint).kind;
+  if (kind.succeeds || fault === 'delay' || fault === 'wrongType') {
     await pictureShown(page, DEADLINE_MS + 20_000);
+    if (!kind.succeeds) seen.push(fault === 'delay' ? 'the picture, late' : 'the part of the picture that arrived');
     return { app, email };
   }
   const retry = page.getByRole('button', { name: 'Retry' }).first();
@@ -440,7 +444,7 @@ export function defineMatrix(names: string[]): void {
         try {
           const walked = await endpoint.walk(cell);
           await settled(stack, walked);
-          outcomes.push({ endpoint: endpoint.name, kind: kind.name, seen: kind.succeeds ? 'succeeds' : seen.join('; ') });
+          outcomes.push({ endpoint: endpoint.name, kind: kind.name, seen: kind.succeeds ? 'succeeds' : seen.join('; ') || 'succeeds' });
         } catch (error) {
           // What the user was left with, for the one who reads the failure.
           const shot = join(tmpdir(), `fault-${endpoint.name}-${kind.name}.png`.replace(/[^\w.-]+/g, '-'));
