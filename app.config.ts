@@ -159,6 +159,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           }
         : { email: '', credential: '' },
       debugLog: env('MIRELO_DEBUG_LOG', process.env.NODE_ENV === 'production' ? 'off' : 'on'),
+      // The deadline of one exchange with the service; the fault walks' bundle shortens it.
+      httpTimeoutMs: Number(env('MIRELO_HTTP_TIMEOUT_MS', '60000')),
     },
   };
 };

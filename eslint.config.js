@@ -18,7 +18,7 @@ const appText = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'public/*'],
+    ignores: ['dist/*', 'dist-faults/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'public/*'],
   },
   {
     // Build-time configuration reads whichever variables it is given.

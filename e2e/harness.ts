@@ -38,9 +38,9 @@ function findChromium(): string {
   throw new Error('No Chromium on PATH (apt-get install chromium), or set CHROMIUM_PATH');
 }
 
-export async function startStack(): Promise<Stack> {
-  const dist = join(__dirname, '..', 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run npm run build:web -- --standin');
+export async function startStack(options: { dist?: string } = {}): Promise<Stack> {
+  const dist = join(__dirname, '..', options.dist ?? 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist} is missing: run npm run build:web -- --standin`);
   // The bundle takes its service origin from the page, so any free port serves.
   const demo = await startDemo({ ...process.env, STANDIN_PORT: '0', PORT: '0' }, dist);
   const { standin } = demo;

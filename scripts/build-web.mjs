@@ -1,16 +1,20 @@
 #!/usr/bin/env node
-// Exports the web build into dist/. With --standin the bundle talks to the service on the origin
-// it was served from (the demo's and the browser tests' server fronts the stand-in there, on any
-// port) and signs in its test account; with --if-stale nothing happens when dist/ already holds a
-// build of these sources with these settings.
+// Exports the web build into dist/ (or the folder given with --out). With --standin the bundle
+// talks to the service on the origin it was served from (the demo's and the browser tests'
+// server fronts the stand-in there, on any port) and signs in its test account; with --if-stale
+// nothing happens when the output folder already holds a build of these sources with these
+// settings.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const args = new Set(process.argv.slice(2));
-const stampFile = join(root, 'dist', '.build-stamp');
+const argv = process.argv.slice(2);
+const args = new Set(argv);
+// --out DIR: another output folder, for bundles built with other settings (the fault walks').
+const outDir = argv.includes('--out') ? argv[argv.indexOf('--out') + 1] : 'dist';
+const stampFile = join(root, outDir, '.build-stamp');
 
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
 if (args.has('--standin')) {
@@ -70,7 +74,7 @@ copyFileSync(
 // the same reason.
 copyFileSync(join(root, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm'), join(root, 'public/canvaskit.wasm'));
 
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
   cwd: root,
   env,
   stdio: 'inherit',

@@ -42,7 +42,10 @@ export function faultProblem(value: unknown): string | null {
 export class FaultTable {
   private readonly faults = new Map<string, Fault>();
 
-  /** `path` is an exact request path, or a prefix followed by "*". */
+  /**
+   * `path` is an exact request path, or a prefix followed by "*"; either may end in a query
+   * ("/api/model/list?kind=lora"), whose every entry the request's query must hold.
+   */
   set(path: string, fault: Fault): void {
     this.faults.set(path, { ...fault });
   }
@@ -60,15 +63,13 @@ export class FaultTable {
   }
 
   /** The fault for this request, counting it against `times`. */
-  take(path: string): Fault | null {
-    let key: string | null = this.faults.has(path) ? path : null;
-    if (key === null) {
-      for (const candidate of this.faults.keys()) {
-        if (candidate.endsWith('*') && path.startsWith(candidate.slice(0, -1))) {
-          key = candidate;
-          break;
-        }
-      }
+  take(path: string, query: Record<string, string> = {}): Fault | null {
+    let key: string | null = null;
+    // An exact path before a prefix; a key naming a query before one that does not.
+    const candidates = [...this.faults.keys()].sort((a, b) => Number(b.includes('?')) - Number(a.includes('?')));
+    for (const exact of [true, false]) {
+      key = candidates.find((candidate) => faultKeyMatches(candidate, path, query, exact)) ?? null;
+      if (key !== null) break;
     }
     if (key === null) return null;
     const fault = this.faults.get(key)!;
@@ -78,6 +79,18 @@ export class FaultTable {
     }
     return fault;
   }
+}
+
+function faultKeyMatches(key: string, path: string, query: Record<string, string>, exact: boolean): boolean {
+  const mark = key.indexOf('?');
+  const keyPath = mark < 0 ? key : key.slice(0, mark);
+  const pathMatches = exact ? keyPath === path : keyPath.endsWith('*') && path.startsWith(keyPath.slice(0, -1));
+  if (!pathMatches) return false;
+  if (mark < 0) return true;
+  for (const [name, value] of new URLSearchParams(key.slice(mark + 1))) {
+    if (query[name] !== value) return false;
+  }
+  return true;
 }
 
 function wrongTypedFor(value: unknown): unknown {

@@ -33,6 +33,8 @@ export interface Settings {
 export const MAX_SIDE = 2048;
 const MAX_UPSCALED_SIDE = 4096;
 const MIN_SIDE = 64;
+/** How long a job nobody polls takes to end on its own, by the service clock. */
+export const UNPOLLED_JOB_MS = 10_000;
 
 const ok = (data: Record<string, unknown> = {}, info = 'success'): Envelope => ({ code: 0, info, data });
 
@@ -206,6 +208,7 @@ export class Service {
       arts = [...this.state.likesOf(user.id)].reverse().flatMap((id) => this.state.arts.get(id) ?? []);
     } else if (type === 'personal') {
       const user = this.requireUser(ctx);
+      this.finishUnpolledJobs(user.id, ctx.nowMs);
       arts = this.state.artOrder
         .map((id) => this.state.arts.get(id)!)
         .filter((a) => a.authorId === user.id)
@@ -632,6 +635,18 @@ export class Service {
       },
       'ok',
     );
+  }
+
+  /**
+   * The real service runs a job whether or not anybody polls it: a client that gave up waiting
+   * for its submission's reply still finds the creations in the personal list once the job would
+   * have ended.
+   */
+  private finishUnpolledJobs(userId: string, nowMs: number): void {
+    if (this.settings.pacing.endless) return;
+    for (const job of this.state.jobs.values()) {
+      if (job.userId === userId && !job.settled && nowMs - Date.parse(job.createAt) >= UNPOLLED_JOB_MS) this.settle(job);
+    }
   }
 
   /** A job's one-time effects when it ends: creations, variants, or a refund. */

@@ -426,7 +426,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     if (requests.length > maxLogged) requests.splice(0, requests.length - maxLogged);
     options.log?.(`${req.method} ${req.url}`);
 
-    const fault = faults.take(path);
+    const fault = faults.take(path, Object.fromEntries(url.searchParams));
     switch (fault?.kind) {
       case 'drop':
         req.socket.destroy();

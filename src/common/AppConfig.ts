@@ -76,6 +76,16 @@ export class AppConfigModel {
   }
 }
 
+/**
+ * The reply as a map, unless the service refused the call: a "code" other than 0 comes with
+ * a "data" that is no configuration, and applying its defaults would put the run in review mode.
+ */
+function acceptedReply(body: unknown): JsonMap {
+  const reply = asMap(body, 'reply');
+  if (reply.code !== undefined && reply.code !== 0) throw new Error(`configuration refused with code ${String(reply.code)}`);
+  return reply;
+}
+
 function decodeQueryPart(part: string): string {
   // decodeURIComponent throws URIError on a malformed escape: such a link does not parse.
   return decodeURIComponent(part.replace(/\+/g, ' '));
@@ -291,7 +301,7 @@ export class AppConfig extends ChangeNotifier {
     const response = await this.configClient.get<unknown>(
       `${Settings.configHost}/user/v1/get_config?package_name=mirelo`,
     );
-    const data = asMap(asMap(response.data, 'reply').data, 'data');
+    const data = asMap(acceptedReply(response.data).data, 'data');
     const config = data.config;
     if (typeof config !== 'string') throw new Error('"config" is not a text');
     let decoded: unknown;
@@ -306,7 +316,7 @@ export class AppConfig extends ChangeNotifier {
   /** Other platforms: a static file whose "data" is the record. */
   private async fetchStaticConfig(): Promise<AppConfigModel> {
     const response = await this.configClient.get<unknown>(`${Settings.storageHost}/assets/config/config.json`);
-    return AppConfigModel.fromJson(asMap(asMap(response.data, 'reply').data, 'data'));
+    return AppConfigModel.fromJson(asMap(acceptedReply(response.data).data, 'data'));
   }
 
   private _configHandle(model: AppConfigModel, callback: ConfigCallback): void {

@@ -1,8 +1,10 @@
+import { NO_REPLY_CODE } from '../net/NetRequest';
 import { NetUtils } from '../net/NetUtils';
 import { PrefKeys } from '../net/SpUtil';
 import { Toast } from '../widgets/Toast';
 import { bus, BusEvents, BusKeys } from './AppEventBus';
 import { Application } from './Application';
+import { refreshBalance } from './CreditBalance';
 import { Log } from './Log';
 
 const pad = (value: number) => String(value).padStart(2, '0');
@@ -32,6 +34,11 @@ export async function checkIn(): Promise<void> {
       Toast.show(checkInToastText(charge.chargedCredit), { gravity: 'center', durationMs: 4000 });
       void prefs.setInt(PrefKeys.lastCheckInKey, Date.now());
     },
-    failure: (error) => Log.d('checkIn failed', error.code),
+    failure: (error) => {
+      Log.d('checkIn failed', error.code);
+      // No reply, or an accepted one that could not be read: the service may have granted the
+      // credits all the same, so the balance shown follows the service's.
+      if (error.code === NO_REPLY_CODE || error.code === 0) void refreshBalance();
+    },
   });
 }

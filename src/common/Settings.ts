@@ -19,6 +19,8 @@ export type AppSettings = {
   google: { iosClientId: string };
   webTestAccount: { email: string; credential: string };
   debugLog: string;
+  /** The deadline of one exchange with the service. */
+  httpTimeoutMs: number;
 };
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<AppSettings>;
@@ -35,6 +37,9 @@ const originOf = (origin: string | undefined, fallback: string): string => {
   if (value === '/') return pageOrigin() ?? fallback.replace(/\/+$/, '');
   return value.replace(/\/+$/, '');
 };
+
+const positiveOr = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;
 
 /** The app's configuration as built into this bundle (see app.config.ts). */
 export const Settings: AppSettings = {
@@ -58,4 +63,5 @@ export const Settings: AppSettings = {
   google: extra.google ?? { iosClientId: '' },
   webTestAccount: extra.webTestAccount ?? { email: '', credential: '' },
   debugLog: extra.debugLog ?? 'off',
+  httpTimeoutMs: positiveOr(extra.httpTimeoutMs, 60_000),
 };

@@ -10,6 +10,7 @@ import {
 
 import { Application } from '../common/Application';
 import { Log } from '../common/Log';
+import { Settings } from '../common/Settings';
 
 /** Per-request options as the request layer gives them. */
 export type RequestOptions = {
@@ -152,9 +153,12 @@ export class NetCacheInterceptor {
   }
 }
 
-/** The service's per-request limits for sending the request and for receiving the reply. */
-export const SEND_TIMEOUT_MS = 30_000;
-export const RECEIVE_TIMEOUT_MS = 30_000;
+/**
+ * The service's per-request limits for sending the request and for receiving the reply: half
+ * of the build's exchange deadline each (60 s unless a test build shortens it).
+ */
+export const SEND_TIMEOUT_MS = Settings.httpTimeoutMs / 2;
+export const RECEIVE_TIMEOUT_MS = Settings.httpTimeoutMs / 2;
 
 /**
  * axios has one deadline for the whole exchange; giving it the sum of the send and receive

@@ -10,6 +10,7 @@ import {
   describeError,
   isJsonMap,
   NetParam,
+  NO_REPLY_CODE,
   NetResponseModel,
   NetRequest,
   readModel,
@@ -21,10 +22,12 @@ type InfoFailure = { failure: (info: string) => void };
 type JobCallbacks = {
   success: (job: JobModel) => void;
   /**
-   * `isUnreadable`: the service accepted the job but its reply could not be read, so the job
-   * may have been charged; `info` is then empty (the envelope's own info says "success").
+   * `mayBeCharged`: the service may have taken the job and its credits all the same: no reply
+   * of the service came (a time-out, a dropped connection, a page that is no envelope), or it
+   * accepted the job with a reply that could not be read (`info` is then empty, as the
+   * envelope's own info says "success"). A refusal the service sent says for sure it did not.
    */
-  failure: (info: string, isUnreadable: boolean) => void;
+  failure: (info: string, mayBeCharged: boolean) => void;
 };
 
 export type CreateJobInput = JobCallbacks & {
@@ -228,7 +231,7 @@ export class NetJob {
 async function submitJob(path: string, params: JsonMap, isXCheck: boolean, { success, failure }: JobCallbacks): Promise<void> {
   const response = await NetRequest.post(NetRequest.apiUrl(path), params, { isXCheck });
   if (!response.isSuccess) {
-    failure(response.info, false);
+    failure(response.info, response.code === NO_REPLY_CODE);
     return;
   }
   const job = readModel('JobModel', () => JobModel.fromJson(response.data));

@@ -16,6 +16,9 @@ export type NetError = { readonly code: number };
 export const isJsonMap = (value: unknown): value is JsonMap =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** The code of a failure that is no reply of the service: a transport error or a body that is no envelope. */
+export const NO_REPLY_CODE = -1;
+
 /** The service's reply envelope. Transport failures read as code -1 with empty info and data. */
 export class NetResponseModel {
   constructor(
@@ -37,10 +40,10 @@ export class NetResponseModel {
    * an absent one, so a malformed reply is a failed call and not a crash.
    */
   static fromJson(body?: unknown): NetResponseModel {
-    if (!isJsonMap(body)) return new NetResponseModel(-1, '', {});
+    if (!isJsonMap(body)) return new NetResponseModel(NO_REPLY_CODE, '', {});
     const rawData = body.data;
     const data: JsonMap = Array.isArray(rawData) ? { data: rawData } : isJsonMap(rawData) ? rawData : {};
-    const code = typeof body.code === 'number' && Number.isInteger(body.code) ? body.code : -1;
+    const code = typeof body.code === 'number' && Number.isInteger(body.code) ? body.code : NO_REPLY_CODE;
     const info = typeof body.info === 'string' ? body.info : '';
     return new NetResponseModel(code, info, data);
   }

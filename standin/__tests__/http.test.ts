@@ -197,6 +197,16 @@ describe('faults', () => {
     expect((await profile()).status).toBe(200);
   });
 
+  it('matches a query a path names: one list of a shared path fails, the other answers', async () => {
+    standin.faults.set('/api/model/list?kind=lora', { kind: 'code', code: 5000 });
+    const list = (kind: string) => client.get('/api/model/list', { pageIndex: 1, pageSize: 10, kind });
+    expect((await list('lora')).code).toBe(5000);
+    expect((await list('checkpoint')).code).toBe(0);
+    standin.faults.set('/api/model/list', { kind: 'code', code: 4000 });
+    expect((await list('lora')).code).toBe(5000);
+    expect((await list('checkpoint')).code).toBe(4000);
+  });
+
   it('affects only its own path, and stops on clear, removal or reset', async () => {
     standin.faults.set('/api/user/profile', { kind: 'code', code: 9 });
     expect((await client.post('/api/user/update-nsfw', {})).code).toBe(0);

@@ -1,3 +1,4 @@
+import { UNPOLLED_JOB_MS } from '../routes';
 import type { Standin } from '../server';
 import { Client, json, readPng, request, startForTest, type Envelope } from './support';
 
@@ -112,6 +113,18 @@ describe('text-to-image jobs', () => {
     expect(art.images).toEqual([{ spec: 'o', path: newer.data.result.data.images[0], jobId: newer.data.id }]);
     const thumb = await fetchPng(page.data.domain, art.thumbnail);
     expect(Math.max(thumb.png.width, thumb.png.height)).toBeLessThanOrEqual(384);
+  });
+
+  it('ends a job nobody polls on its own, so its creations reach the personal list', async () => {
+    const personal = async () =>
+      (await client.get('/api/art/list', { pageIndex: 1, pageSize: 15, type: 'personal', nsfw: false })).data.arts as { jobId: string }[];
+    const job = await submit({ prompt: 'never polled', count: 1 });
+    expect(await personal()).toEqual([]);
+    standin.setClockOffset(UNPOLLED_JOB_MS);
+    expect((await personal()).map((art) => art.jobId)).toEqual([job.data.id]);
+    const polled = await finish(job.data.id);
+    expect(polled.data.status).toBe(2);
+    expect(await personal()).toHaveLength(1);
   });
 
   it('keeps no creations for jobs sent with "art" false', async () => {

@@ -235,6 +235,8 @@ describe('configuration fetch', () => {
     ['iOS "config" that is not a text', true, { body: { data: { config: { ansize: 200 } } } }],
     ['iOS without "config"', true, { body: { data: {} } }],
     ['iOS with a wrong-typed key inside "config"', true, { body: { data: { config: '{"isf":"yes"}' } } }],
+    ['a refusal code beside a "data" map', false, { body: { code: 5000, info: 'busy', data: {} } }],
+    ['iOS: a refusal code beside a "config"', true, { body: { code: 401, data: { config: '{"ansize":1}' } } }],
   ];
 
   it.each(failures)('reports false and changes nothing on %s', async (_name, ios, reply) => {

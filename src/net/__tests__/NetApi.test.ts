@@ -80,14 +80,16 @@ describe('createJob', () => {
   it.each<[string, FakeReply, string, boolean]>([
     ['a refusal', { body: { code: 1001, info: 'Insufficient credits' } }, 'Insufficient credits', false],
     ['a 500 with an envelope', { status: 500, body: { code: 500, info: 'Try later' } }, 'Try later', false],
-    ['a time-out', { fail: 'timeout' }, '', false],
+    // No reply: the service may have taken the job all the same.
+    ['a time-out', { fail: 'timeout' }, '', true],
+    ['an HTML page', { status: 502, body: '<html>Bad gateway</html>' }, '', true],
     // Accepted but unreadable: the success envelope's own text is no failure text.
     ['a wrong-typed id', ok({ id: 5, credit: 1 }, 'ok'), '', true],
-  ])('reports %s to failure with the reply text', async (_name, reply, info, isUnreadable) => {
+  ])('reports %s to failure with the reply text', async (_name, reply, info, mayBeCharged) => {
     const { success, failure } = callbacks();
     transport.reply(reply);
     await NetUtils.job.createJob({ ...jobArgs, success, failure });
-    expect(failure).toHaveBeenCalledWith(info, isUnreadable);
+    expect(failure).toHaveBeenCalledWith(info, mayBeCharged);
     expect(success).not.toHaveBeenCalled();
   });
 });

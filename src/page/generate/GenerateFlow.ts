@@ -3,6 +3,8 @@ import { bus, BusEvents } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
 import { ImagePreviewType, JobInfoStatus } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
+import { refreshBalance } from '../../common/CreditBalance';
+import { REQUEST_DEADLINE_MS } from '../../net/Http';
 import { Log } from '../../common/Log';
 import { JobPoller, type PollClock, type PollStep } from '../../common/JobPoller';
 import { findPromptWord } from '../../common/PromptWordFilter';
@@ -109,6 +111,8 @@ export class GenerateFlow {
   private disposed = false;
   // Bumped by every job and by dispose; a timer or reply of an older run is ignored.
   private run = 0;
+  // The second balance read after a submission whose outcome the app could not learn.
+  private balanceCheck: unknown = null;
   // The longer wait after a failed status call, on top of the poller's own interval.
   private retryWait: unknown = null;
 
@@ -203,10 +207,11 @@ export class GenerateFlow {
       negativePrompt: args.negativePrompt,
       lora: lora ? loraModelOf(lora) : null,
       success: (job) => this.submitted(run, job, lora),
-      failure: (info, isUnreadable) => {
+      failure: (info, mayBeCharged) => {
         Log.d('generate failed', info);
-        // The service may have taken the credits for a job whose reply could not be read.
-        if (isUnreadable) this.refreshBalance();
+        // Then the job may run and be charged without this app: the balance shown follows the
+        // service's, and the creations reach the personal area once the job ends.
+        if (mayBeCharged) this.followServiceBalance();
         if (!this.isCurrent(run)) return;
         this.finish(run);
         Toast.show(info || GENERATE_ERROR_TEXT, { gravity: 'center' });
@@ -273,24 +278,26 @@ export class GenerateFlow {
     });
   }
 
-  /** The balance as the service keeps it, for a submission whose outcome is unknown. */
-  private refreshBalance(): void {
-    void NetUtils.user.profile({
-      success: (profile) => {
-        const user = Application.userModel;
-        if (!user || user.id !== profile.id) return;
-        user.credit = profile.credit;
-        bus.emit(BusEvents.busRefreshCredits);
-      },
-      failure: (error) => Log.d('balance refresh failed', error.code),
-    });
+  /** The screen went away: nothing more is polled, opened or shown for its job. */
+  /**
+   * Reads the balance now, and once more a deadline later: a submission that outlived its
+   * deadline on the way may still be taken, and charged, by the service after the first read.
+   */
+  private followServiceBalance(): void {
+    void refreshBalance();
+    if (this.balanceCheck !== null) this.timers.clearTimeout(this.balanceCheck);
+    this.balanceCheck = this.timers.setTimeout(() => {
+      this.balanceCheck = null;
+      void refreshBalance();
+    }, REQUEST_DEADLINE_MS);
   }
 
-  /** The screen went away: nothing more is polled, opened or shown for its job. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     const wasRunning = this.running;
+    if (this.balanceCheck !== null) this.timers.clearTimeout(this.balanceCheck);
+    this.balanceCheck = null;
     this.stop();
     if (wasRunning) LoadingView.dismiss();
   }

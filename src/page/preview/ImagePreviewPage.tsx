@@ -333,6 +333,10 @@ const SwiperPage = memo(function SwiperPage({
   isOriginal,
 }: SwiperPageProps) {
   const [loaded, setLoaded] = useState<string | null>(null);
+  // A picture that did not arrive shows the placeholder and a retry, never a spinner for good;
+  // each retry is a fresh image view, so the picture is asked for again.
+  const [failed, setFailed] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const scale = scrollX.interpolate({
     inputRange: [(index - 1) * pageWidth, index * pageWidth, (index + 1) * pageWidth],
     outputRange: [SIDE_PAGE_SCALE, 1, SIDE_PAGE_SCALE],
@@ -349,7 +353,7 @@ const SwiperPage = memo(function SwiperPage({
         accessibilityRole="imagebutton"
         accessibilityLabel={`Image ${index + 1}`}
       >
-        {loaded === address ? null : (
+        {loaded === address || failed === address ? null : (
           <View style={styles.centre} pointerEvents="none">
             <LottieAnimation source={animationSource('assets/data/loading.json.zip')} width={60} height={60} />
           </View>
@@ -360,6 +364,7 @@ const SwiperPage = memo(function SwiperPage({
           </View>
         ) : (
           <NetworkImage
+            key={attempt}
             source={{ uri: address }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
@@ -367,9 +372,24 @@ const SwiperPage = memo(function SwiperPage({
             recyclingKey={address}
             blurRadius={nsfw ? 30 : undefined}
             onLoad={() => setLoaded(address)}
+            onError={() => setFailed(address)}
             testID="preview-image"
           />
         )}
+        {failed === address && !hidden ? (
+          <View style={styles.centre}>
+            <Image source={assetSource('assets/images/icon_common_placeholder.png')} style={styles.failedIcon} />
+            <CommonBtn
+              title="Retry"
+              height={36}
+              style={styles.pictureRetry}
+              onTap={() => {
+                setFailed(null);
+                setAttempt((count) => count + 1);
+              }}
+            />
+          </View>
+        ) : null}
         {nsfw && !hidden ? (
           <View style={styles.centre} pointerEvents="none">
             <Image source={assetSource('assets/images/community/icon_community_nsfw_see.png')} style={styles.eye} testID="nsfw-eye" />
@@ -427,6 +447,7 @@ const styles = StyleSheet.create({
   dots: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
   pageBox: { borderRadius: 12, overflow: 'hidden', backgroundColor: PAGE_BACKGROUND },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  pictureRetry: { width: 120, marginTop: 12 },
   nsfwTile: { backgroundColor: NSFW_GREY, alignItems: 'center', justifyContent: 'center' },
   nsfwText: AppUtils.textStyle(20, AppColors.white, { fontWeight: 'bold' }),
   eye: { width: 56, height: 56 },

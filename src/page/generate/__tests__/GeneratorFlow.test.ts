@@ -8,6 +8,7 @@ import { ModelsOptionsModel } from '../../../model/ModelsModel';
 import { createFakeFileStore } from '../../../platform/fileStore/fake';
 import { UserModel } from '../../../model/UserModel';
 import { installFakeTransport, jsonBody, ok, pathOf, type FakeReply } from '../../../net/__tests__/fakeTransport';
+import { REQUEST_DEADLINE_MS } from '../../../net/Http';
 import { NetUtils } from '../../../net/NetUtils';
 import { createFakeFirebase, type FakeFirebase } from '../../../platform/firebase/fake';
 import { resetPorts, setPorts } from '../../../platform/Ports';
@@ -336,7 +337,7 @@ describe('submission', () => {
 
   it.each([
     ['the service\'s info', { body: { code: 1003, info: 'Insufficient credits', data: {} } }, 'Insufficient credits'],
-    ['"generate error" without one', { fail: 'timeout' } as FakeReply, 'generate error'],
+    ['"generate error" without one', { body: { code: 1003, info: '', data: {} } }, 'generate error'],
   ])('shows a refused submission as a centred toast with %s', async (_name, reply, text) => {
     transport.answer('/api/job/submit', reply);
     await tapGenerate();
@@ -359,19 +360,28 @@ describe('submission', () => {
     expect(transport.sentTo('/api/job/get').map((request) => request.query.id)).toEqual(['job-1']);
   });
 
-  it.each([
-    ['a credit of the wrong type', { id: 'job-1', credit: 'eighty-four', consumedCredit: 16 }],
-    ['an id of the wrong type', { id: 42, credit: 84, consumedCredit: 16 }],
-  ])('treats a reply with %s as a failure and takes the balance from the profile', async (_name, data) => {
-    transport.answer('/api/job/submit', ok(data, 'success'));
+  it.each<[string, FakeReply]>([
+    ['a credit of the wrong type', ok({ id: 'job-1', credit: 'eighty-four', consumedCredit: 16 }, 'success')],
+    ['an id of the wrong type', ok({ id: 42, credit: 84, consumedCredit: 16 }, 'success')],
+    // The service may still run and charge a job whose reply never came.
+    ['no reply before the deadline', { fail: 'timeout' }],
+  ])('treats %s as a failure and takes the balance from the profile', async (_name, reply) => {
+    transport.answer('/api/job/submit', reply);
     transport.answer('/api/user/profile', ok({ id: 'user-1', credit: 84 }));
+    transport.answer('/api/user/profile', ok({ id: 'user-1', credit: 68 }));
     await tapGenerate();
     expect(Toast.current).toMatchObject({ text: 'generate error', gravity: 'center' });
     expect(LoadingView.isShown).toBe(false);
-    expect(clock.pending).toHaveLength(0);
     expect(transport.sentTo('/api/user/profile')).toHaveLength(1);
     expect(Application.userModel?.credit).toBe(84);
     expect(credits).toEqual([null]);
+    // Once more a deadline later, for a submission the service takes only after the first read.
+    expect(clock.pending).toHaveLength(1);
+    expect(await clock.fireNext()).toBe(REQUEST_DEADLINE_MS);
+    await flush();
+    expect(transport.sentTo('/api/user/profile')).toHaveLength(2);
+    expect(Application.userModel?.credit).toBe(68);
+    expect(clock.pending).toHaveLength(0);
   });
 
   it('takes the overlay down when the service accepts a job without an id', async () => {

@@ -9,7 +9,7 @@ import { Application } from '../../../common/Application';
 import { checkIn } from '../../../common/CheckIn';
 import { fbUtil } from '../../../common/FirebaseAnalyticsUtil';
 import { UserModel } from '../../../model/UserModel';
-import { headerOf, installFakeTransport, jsonBody, ok } from '../../../net/__tests__/fakeTransport';
+import { headerOf, installFakeTransport, jsonBody, ok, type FakeReply } from '../../../net/__tests__/fakeTransport';
 import { NetUtils } from '../../../net/NetUtils';
 import { PreferencesStore, PrefKeys } from '../../../net/SpUtil';
 import { createFakeExternalLinks, type FakeExternalLinks } from '../../../platform/externalLinks/fake';
@@ -152,6 +152,26 @@ describe('checkIn', () => {
     expect((await prefs()).getInt(PrefKeys.lastCheckInKey)).toBeNull();
     await checkIn();
     expect(chargeRequests()).toHaveLength(2);
+  });
+
+  it.each<[string, FakeReply, boolean]>([
+    ['no reply before the deadline', { fail: 'timeout' }, true],
+    ['a grant whose reply cannot be read', ok({ credit: 'fifteen', chargedCredit: 5 }), true],
+    ['a refusal', { body: { code: 4000, info: 'Bad input' } }, false],
+  ])('after %s the balance follows the service: profile read = %s', async (_name, reply, reads) => {
+    signIn();
+    transport.answer('/api/user/charge', reply);
+    transport.answer('/api/user/profile', ok({ id: 'u1', credit: 60, email: 'a@b.c' }));
+    const credits = jest.fn();
+    bus.on(BusEvents.busRefreshCredits, credits);
+    await checkIn();
+    await flush();
+    bus.off(BusEvents.busRefreshCredits, credits);
+    expect(transport.requests.some((request) => request.url.endsWith('/api/user/profile'))).toBe(reads);
+    expect(Application.userModel?.credit).toBe(reads ? 60 : 10);
+    expect(credits).toHaveBeenCalledTimes(reads ? 1 : 0);
+    expect(Toast.current).toBeNull();
+    expect((await prefs()).getInt(PrefKeys.lastCheckInKey)).toBeNull();
   });
 });
 

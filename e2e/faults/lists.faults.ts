@@ -1,0 +1,3 @@
+import { defineMatrix } from './matrix';
+
+defineMatrix(['model list', 'LoRA list']);
