@@ -237,15 +237,27 @@ const loraListWalk = async ({ stack, kind, faultOn, faultOff, seen }: Cell): Pro
   return { app };
 };
 
-const submitWalk = async ({ stack, kind, endpoint, faultOn, faultOff, seen }: Cell): Promise<Walked> => {
-  const email = `submit-${Date.now()}@mirelo.art`;
-  const app = await signedInOnGenerator(stack, email);
-  const { page } = app;
-  faultOn();
-  if (kind.succeeds) {
+/**
+ * The generate road of a signed-in user: with the fault on, `failing` taps Generate and checks
+ * what the user is told; the form stays as it was, and with the fault off the road succeeds.
+ */
+function generateRoad(name: string, failing: (page: Page, cell: Cell) => Promise<void>) {
+  return async (cell: Cell): Promise<Walked> => {
+    const email = `${name}-${Date.now()}@mirelo.art`;
+    const app = await signedInOnGenerator(cell.stack, email);
+    const { page } = app;
+    cell.faultOn();
+    if (!cell.kind.succeeds) {
+      await failing(page, cell);
+      assert.equal(await page.getByRole('textbox', { name: 'Prompt' }).inputValue(), PROMPT, 'the form is kept');
+      cell.faultOff();
+    }
     await generateSucceeds(page);
     return { app, email };
-  }
+  };
+}
+
+const submitWalk = generateRoad('submit', async (page, { endpoint, seen }) => {
   // Whatever the browser does with a dropped connection, the app itself sends one request a tap.
   let sent = 0;
   const countSubmits = (request: { url(): string }) => {
@@ -258,21 +270,9 @@ const submitWalk = async ({ stack, kind, endpoint, faultOn, faultOff, seen }: Ce
   page.off('request', countSubmits);
   assert.equal(sent, 1, 'one submission a tap');
   assert.equal(await page.getByText(/^Recreate /).count(), 0, 'no preview without a job');
-  assert.equal(await page.getByRole('textbox', { name: 'Prompt' }).inputValue(), PROMPT, 'the form is kept');
-  faultOff();
-  await generateSucceeds(page);
-  return { app, email };
-};
+});
 
-const pollWalk = async ({ stack, kind, faultOn, faultOff, seen }: Cell): Promise<Walked> => {
-  const email = `poll-${Date.now()}@mirelo.art`;
-  const app = await signedInOnGenerator(stack, email);
-  const { page } = app;
-  faultOn();
-  if (kind.succeeds) {
-    await generateSucceeds(page);
-    return { app, email };
-  }
+const pollWalk = generateRoad('poll', async (page, { seen }) => {
   await press(page, generateButton(page));
   await loading(page).waitFor({ timeout: 10_000 });
   const told = await seeToast(page, POLL_GIVE_UP_MS);
@@ -280,11 +280,7 @@ const pollWalk = async ({ stack, kind, faultOn, faultOff, seen }: Cell): Promise
   await loading(page).waitFor({ state: 'detached', timeout: 5_000 }).catch(() => {
     throw new Error(`the overlay stayed up after "${told}"`);
   });
-  assert.equal(await page.getByRole('textbox', { name: 'Prompt' }).inputValue(), PROMPT, 'the form is kept');
-  faultOff();
-  await generateSucceeds(page);
-  return { app, email };
-};
+});
 
 const pictureWalk = async ({ stack, kind, endpoint, faultOn, faultOff, seen }: Cell): Promise<Walked> => {
   const email = `picture-${Date.now()}@mirelo.art`;
