@@ -103,25 +103,21 @@ function loraModelOf(lora: CommunityListModel): ModelsModel {
  */
 export class GenerateFlow {
   private readonly options: GenerateFlowOptions;
-  private readonly timers: FlowTimers;
   private readonly poller: JobPoller;
   private running = false;
   private disposed = false;
   // Bumped by every job and by dispose; a timer or reply of an older run is ignored.
   private run = 0;
-  // The longer wait after a failed status call, on top of the poller's own interval.
-  private retryWait: unknown = null;
 
   constructor(options: GenerateFlowOptions) {
     this.options = options;
-    this.timers = options.timers ?? globalTimers;
-    const { timers } = this;
+    const timers = options.timers ?? globalTimers;
     const clock: PollClock = {
       now: () => (timers.now ? timers.now() : Date.now()),
       setTimeout: (callback, ms) => timers.setTimeout(callback, ms),
       clearTimeout: (handle) => timers.clearTimeout(handle),
     };
-    this.poller = new JobPoller({ intervalMs: POLL_INTERVAL_MS, clock });
+    this.poller = new JobPoller({ intervalMs: POLL_INTERVAL_MS, errorIntervalMs: POLL_ERROR_DELAY_MS, clock });
   }
 
   /** True from the overlay going up until the flow has ended. */
@@ -249,10 +245,7 @@ export class GenerateFlow {
         });
     });
     if (!this.isCurrent(run)) return 'done';
-    if (info === null) {
-      await this.waitBeforeRetry();
-      return 'error';
-    }
+    if (info === null) return 'error';
     if (info.status === JobInfoStatus.wait || info.status === JobInfoStatus.working) return 'pending';
     if (info.status === JobInfoStatus.failed) {
       this.finish(run);
@@ -261,16 +254,6 @@ export class GenerateFlow {
       this.succeeded(run, info, lora);
     }
     return 'done';
-  }
-
-  /** A failed status call is tried again after POLL_ERROR_DELAY_MS, not the usual second. */
-  private waitBeforeRetry(): Promise<void> {
-    return new Promise((resolve) => {
-      this.retryWait = this.timers.setTimeout(() => {
-        this.retryWait = null;
-        resolve();
-      }, POLL_ERROR_DELAY_MS - POLL_INTERVAL_MS);
-    });
   }
 
   /** The balance as the service keeps it, for a submission whose outcome is unknown. */
@@ -378,8 +361,6 @@ export class GenerateFlow {
 
   private stop(): void {
     this.poller.cancel();
-    if (this.retryWait !== null) this.timers.clearTimeout(this.retryWait);
-    this.retryWait = null;
     this.running = false;
     this.run += 1;
   }

@@ -507,8 +507,8 @@ describe('polling', () => {
 
   it.each([
     ['a job that never ends', () => jobState(1), 5 * 60_000],
-    // Ten failed calls in a row, 3 s apart, the last one's wait included.
-    ['a status call that keeps failing', (): FakeReply => ({ fail: 'network' }), 32_000],
+    // Ten failed calls in a row, 3 s apart from the first at 3 s; the tenth ends it.
+    ['a status call that keeps failing', (): FakeReply => ({ fail: 'network' }), 30_000],
   ])('gives up on %s: the overlay comes down with "generate error" and Generate works again', async (_name, reply, endsAt) => {
     transport.setDefault(reply);
     const cost = form.cost;
