@@ -1,7 +1,7 @@
 import { AppConfig } from '../../common/AppConfig';
 import { bus, BusEvents } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
-import { ImagePreviewType, JobInfoStatus } from '../../common/Enums';
+import { ImagePreviewType } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { Log } from '../../common/Log';
 import { JobPoller, type PollClock, type PollStep } from '../../common/JobPoller';
@@ -12,6 +12,7 @@ import { CommunityListModel } from '../../model/CommunityListModel';
 import type { JobInfoModel } from '../../model/JobInfoModel';
 import type { JobModel } from '../../model/JobModel';
 import { ModelsModel, ModelsOptionsModel } from '../../model/ModelsModel';
+import { jobPollStep } from '../../net/JobStatusOnce';
 import { NetUtils } from '../../net/NetUtils';
 import { AppRouters } from '../../routers/AppRouters';
 import { LoadingView } from '../../widgets/LoadingView';
@@ -228,32 +229,15 @@ export class GenerateFlow {
     );
   }
 
-  private async pollOnce(jobId: string, lora: CommunityListModel | null, run: number): Promise<PollStep> {
-    const info = await new Promise<JobInfoModel | null>((resolve) => {
-      NetUtils.job
-        .jobStatus({
-          id: jobId,
-          success: resolve,
-          failure: (error) => {
-            Log.d('job status failed', jobId, error.code);
-            resolve(null);
-          },
-        })
-        .catch((error: unknown) => {
-          Log.d('job status failed', jobId, error instanceof Error ? error.message : 'error');
-          resolve(null);
-        });
+  private pollOnce(jobId: string, lora: CommunityListModel | null, run: number): Promise<PollStep> {
+    return jobPollStep(jobId, 'job status failed', {
+      isCurrent: () => this.isCurrent(run),
+      succeeded: (info) => this.succeeded(run, info, lora),
+      failed: (info) => {
+        this.finish(run);
+        Toast.show(info.info || GENERATE_ERROR_TEXT, { gravity: 'center' });
+      },
     });
-    if (!this.isCurrent(run)) return 'done';
-    if (info === null) return 'error';
-    if (info.status === JobInfoStatus.wait || info.status === JobInfoStatus.working) return 'pending';
-    if (info.status === JobInfoStatus.failed) {
-      this.finish(run);
-      Toast.show(info.info || GENERATE_ERROR_TEXT, { gravity: 'center' });
-    } else {
-      this.succeeded(run, info, lora);
-    }
-    return 'done';
   }
 
   /** The balance as the service keeps it, for a submission whose outcome is unknown. */
