@@ -26,6 +26,8 @@ const systemClock: PollClock = {
 
 export type JobPollerOptions = {
   intervalMs: number;
+  /** The wait after a failed poll; `intervalMs` when absent. */
+  errorIntervalMs?: number;
   timeoutMs?: number;
   maxFailures?: number;
   clock?: PollClock;
@@ -78,8 +80,9 @@ export class JobPoller {
       }
       failures = result === 'error' ? failures + 1 : 0;
       if (failures >= maxFailures) return giveUp('failures');
-      if (this.clock.now() + this.options.intervalMs > deadline) return giveUp('timeout');
-      this.handle = this.clock.setTimeout(() => void poll(), this.options.intervalMs);
+      const waitMs = result === 'error' ? (this.options.errorIntervalMs ?? this.options.intervalMs) : this.options.intervalMs;
+      if (this.clock.now() + waitMs > deadline) return giveUp('timeout');
+      this.handle = this.clock.setTimeout(() => void poll(), waitMs);
     };
     this.handle = this.clock.setTimeout(() => void poll(), firstDelayMs);
   }

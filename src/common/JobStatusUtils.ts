@@ -1,6 +1,6 @@
 import type { JobInfoResultDataModel } from '../model/JobInfoModel';
-import { NetUtils } from '../net/NetUtils';
-import { JOBSTATUS, JobInfoStatus } from './Enums';
+import { jobPollStep } from '../net/JobStatusOnce';
+import { JOBSTATUS } from './Enums';
 import { JobPoller, type PollStep } from './JobPoller';
 import { Log } from './Log';
 
@@ -71,29 +71,10 @@ export class JobStatusUtils {
       return 'done';
     }
     this.pollCount += 1;
-    const reply: { status: JobInfoStatus | 'error'; data: JobInfoResultDataModel | null } = { status: 'error', data: null };
-    await NetUtils.job.jobStatus({
-      id: jobId,
-      success: (job) => {
-        reply.status = job.status;
-        reply.data = job.result.data;
-      },
-      failure: (error) => {
-        Log.d('JobStatusUtils poll failed', jobId, 'code', error.code);
-      },
+    return jobPollStep(jobId, 'JobStatusUtils poll failed', {
+      isCurrent: () => this.poller.isPolling,
+      succeeded: (job) => this._callBack(JOBSTATUS.SUCCESS, job.result.data),
+      failed: () => this._callBack(JOBSTATUS.FAIL, null),
     });
-    if (!this.poller.isPolling) return 'done';
-    switch (reply.status) {
-      case JobInfoStatus.success:
-        this._callBack(JOBSTATUS.SUCCESS, reply.data);
-        return 'done';
-      case JobInfoStatus.failed:
-        this._callBack(JOBSTATUS.FAIL, null);
-        return 'done';
-      case 'error':
-        return 'error';
-      default:
-        return 'pending';
-    }
   }
 }

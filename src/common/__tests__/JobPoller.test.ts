@@ -40,6 +40,29 @@ describe('JobPoller', () => {
     expect(poller.isPolling).toBe(false);
   });
 
+  it('waits its error interval after a failed poll and its interval otherwise', async () => {
+    const answers: PollStep[] = ['error', 'pending', 'error'];
+    const start = Date.now();
+    const pollTimes: number[] = [];
+    const step = jest.fn(async () => {
+      pollTimes.push(Date.now() - start);
+      return answers.shift() ?? 'pending';
+    });
+    new JobPoller({ intervalMs: 1_000, errorIntervalMs: 3_000 }).start(step, jest.fn());
+    await jest.advanceTimersByTimeAsync(8_500);
+    expect(pollTimes).toEqual([0, 3_000, 4_000, 7_000, 8_000]);
+  });
+
+  it('gives up rather than start an error wait that would pass its deadline', async () => {
+    const { step } = scripted(['pending', 'error'], 'pending');
+    const onGiveUp = jest.fn();
+    new JobPoller({ intervalMs: 1_000, errorIntervalMs: 3_000, timeoutMs: 3_500 }).start(step, onGiveUp);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(onGiveUp).toHaveBeenCalledWith('timeout');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(step).toHaveBeenCalledTimes(2);
+  });
+
   it('counts only failures in a row', async () => {
     const answers: PollStep[] = [];
     for (let i = 0; i < 5; i += 1) answers.push(...Array<PollStep>(JOB_POLL_MAX_FAILURES - 1).fill('error'), 'pending');

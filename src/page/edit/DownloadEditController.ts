@@ -1,17 +1,14 @@
 import { Platform } from 'react-native';
 
-import { bus, BusEvents } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
 import { argb } from '../../common/Colors';
-import { JobInfoStatus } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
-import { JobPoller, type PollStep } from '../../common/JobPoller';
+import { JobPoller } from '../../common/JobPoller';
 import { Log } from '../../common/Log';
 import { ChangeNotifier } from '../../common/Observable';
 import { Settings } from '../../common/Settings';
 import { Tools } from '../../common/Tools';
-import { jobStatusOnce } from '../../net/JobStatusOnce';
-import { NetUtils } from '../../net/NetUtils';
+import { runUpscale } from '../../common/UpscaleJob';
 import type { FullscreenDialogProps } from '../../widgets/FullscreenDialogPage';
 import { LoadingView } from '../../widgets/LoadingView';
 import { Toast } from '../../widgets/Toast';
@@ -132,60 +129,21 @@ export class DownloadEditController extends ChangeNotifier {
     const path = Settings.apiOrigin ? this.imagePath.split(Settings.apiOrigin).join('') : this.imagePath;
     this.isWorking = true;
     LoadingView.show();
-    void NetUtils.job.upscale({
+    // A failed status request is asked again a second later, up to the poller's bound.
+    runUpscale({
       imagePath: path,
-      success: (job) => {
-        if (!this.mounted) return;
-        if (!job.id) {
-          // Without an id the status call sends nothing and never answers.
-          this.fail('');
-          return;
-        }
-        this.pollJob(job.id);
-        const user = Application.userModel;
-        if (user && job.credit !== null) user.credit = job.credit;
-        bus.emit(BusEvents.busRefreshCredits);
-      },
-      failure: (info) => {
-        if (this.mounted) this.fail(info);
+      poller: this.poller,
+      logLabel: 'upscale status failed',
+      isCurrent: () => this.mounted,
+      failed: (info) => this.fail(info),
+      upscaled: (_job, url) => {
+        this.isWorking = false;
+        LoadingView.dismiss();
+        this.imageUrl = url;
+        this.selIndex = 1;
+        this.notify();
       },
     });
-  }
-
-  private pollJob(id: string): void {
-    this.poller.start(
-      () => this.pollStep(id),
-      () => {
-        if (this.mounted) this.fail('');
-      },
-    );
-  }
-
-  // A failed request is asked again a second later, up to the poller's bound.
-  private async pollStep(id: string): Promise<PollStep> {
-    const job = await jobStatusOnce(id, 'upscale status failed');
-    if (!this.mounted) return 'done';
-    if (!job) return 'error';
-    if (job.status === JobInfoStatus.success) {
-      const data = job.result.data;
-      const first = data?.images[0] ?? '';
-      // A finished job without a picture is no upscale: "Upscale2x" would show nothing.
-      if (!first) {
-        this.fail(job.info);
-        return 'done';
-      }
-      this.isWorking = false;
-      LoadingView.dismiss();
-      this.imageUrl = (data?.domain ?? '') + first;
-      this.selIndex = 1;
-      this.notify();
-      return 'done';
-    }
-    if (job.status === JobInfoStatus.failed) {
-      this.fail(job.info);
-      return 'done';
-    }
-    return 'pending';
   }
 
   private fail(message: string): void {

@@ -1,7 +1,6 @@
 import { AppConfig } from '../../common/AppConfig';
 import { bus, BusEvents, eventBus, EventFn } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
-import { JobInfoStatus } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { JobPoller, type PollClock, type PollStep } from '../../common/JobPoller';
 import { Log } from '../../common/Log';
@@ -10,7 +9,7 @@ import { AvatarOkModel } from '../../model/AvatarOkModel';
 import type { JobInfoModel } from '../../model/JobInfoModel';
 import type { JobModel } from '../../model/JobModel';
 import { ImageDownload } from '../../net/ImageDownload';
-import { jobStatusOnce } from '../../net/JobStatusOnce';
+import { jobPollStep } from '../../net/JobStatusOnce';
 import { NetUtils } from '../../net/NetUtils';
 import { AppRouters } from '../../routers/AppRouters';
 import { LoadingView } from '../../widgets/LoadingView';
@@ -254,17 +253,14 @@ export class ModifyJob {
   // A failed status request is asked again like a waiting job, up to the poller's bound.
   private async poll(round: number, id: string): Promise<PollStep> {
     if (!this.isCurrent(round)) return 'done';
-    const info = await jobStatusOnce(id, 'modify job status failed');
-    if (!this.isCurrent(round)) return 'done';
-    if (!info) return 'error';
-    if (info.status === JobInfoStatus.wait || info.status === JobInfoStatus.working) return 'pending';
-    if (info.status === JobInfoStatus.failed) {
-      this.hideOverlay();
-      void AppRouters.nsfwAlert(info.info);
-    } else {
-      this.succeeded(info);
-    }
-    return 'done';
+    return jobPollStep(id, 'modify job status failed', {
+      isCurrent: () => this.isCurrent(round),
+      succeeded: (info) => this.succeeded(info),
+      failed: (info) => {
+        this.hideOverlay();
+        void AppRouters.nsfwAlert(info.info);
+      },
+    });
   }
 
   private succeeded(info: JobInfoModel): void {

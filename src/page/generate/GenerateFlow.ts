@@ -1,7 +1,7 @@
 import { AppConfig } from '../../common/AppConfig';
 import { bus, BusEvents } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
-import { ImagePreviewType, JobInfoStatus } from '../../common/Enums';
+import { ImagePreviewType } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { refreshBalance } from '../../common/CreditBalance';
 import { REQUEST_DEADLINE_MS } from '../../net/Http';
@@ -14,6 +14,7 @@ import { CommunityListModel } from '../../model/CommunityListModel';
 import type { JobInfoModel } from '../../model/JobInfoModel';
 import type { JobModel } from '../../model/JobModel';
 import { ModelsModel, ModelsOptionsModel } from '../../model/ModelsModel';
+import { jobPollStep } from '../../net/JobStatusOnce';
 import { NetUtils } from '../../net/NetUtils';
 import { AppRouters } from '../../routers/AppRouters';
 import { LoadingView } from '../../widgets/LoadingView';
@@ -113,19 +114,16 @@ export class GenerateFlow {
   private run = 0;
   // The second balance read after a submission whose outcome the app could not learn.
   private balanceCheck: unknown = null;
-  // The longer wait after a failed status call, on top of the poller's own interval.
-  private retryWait: unknown = null;
 
   constructor(options: GenerateFlowOptions) {
     this.options = options;
-    this.timers = options.timers ?? globalTimers;
-    const { timers } = this;
+    const timers = (this.timers = options.timers ?? globalTimers);
     const clock: PollClock = {
       now: () => (timers.now ? timers.now() : Date.now()),
       setTimeout: (callback, ms) => timers.setTimeout(callback, ms),
       clearTimeout: (handle) => timers.clearTimeout(handle),
     };
-    this.poller = new JobPoller({ intervalMs: POLL_INTERVAL_MS, clock });
+    this.poller = new JobPoller({ intervalMs: POLL_INTERVAL_MS, errorIntervalMs: POLL_ERROR_DELAY_MS, clock });
   }
 
   /** True from the overlay going up until the flow has ended. */
@@ -237,44 +235,14 @@ export class GenerateFlow {
     );
   }
 
-  private async pollOnce(jobId: string, lora: CommunityListModel | null, run: number): Promise<PollStep> {
-    const info = await new Promise<JobInfoModel | null>((resolve) => {
-      NetUtils.job
-        .jobStatus({
-          id: jobId,
-          success: resolve,
-          failure: (error) => {
-            Log.d('job status failed', jobId, error.code);
-            resolve(null);
-          },
-        })
-        .catch((error: unknown) => {
-          Log.d('job status failed', jobId, error instanceof Error ? error.message : 'error');
-          resolve(null);
-        });
-    });
-    if (!this.isCurrent(run)) return 'done';
-    if (info === null) {
-      await this.waitBeforeRetry();
-      return 'error';
-    }
-    if (info.status === JobInfoStatus.wait || info.status === JobInfoStatus.working) return 'pending';
-    if (info.status === JobInfoStatus.failed) {
-      this.finish(run);
-      Toast.show(info.info || GENERATE_ERROR_TEXT, { gravity: 'center' });
-    } else {
-      this.succeeded(run, info, lora);
-    }
-    return 'done';
-  }
-
-  /** A failed status call is tried again after POLL_ERROR_DELAY_MS, not the usual second. */
-  private waitBeforeRetry(): Promise<void> {
-    return new Promise((resolve) => {
-      this.retryWait = this.timers.setTimeout(() => {
-        this.retryWait = null;
-        resolve();
-      }, POLL_ERROR_DELAY_MS - POLL_INTERVAL_MS);
+  private pollOnce(jobId: string, lora: CommunityListModel | null, run: number): Promise<PollStep> {
+    return jobPollStep(jobId, 'job status failed', {
+      isCurrent: () => this.isCurrent(run),
+      succeeded: (info) => this.succeeded(run, info, lora),
+      failed: (info) => {
+        this.finish(run);
+        Toast.show(info.info || GENERATE_ERROR_TEXT, { gravity: 'center' });
+      },
     });
   }
 
@@ -385,8 +353,6 @@ export class GenerateFlow {
 
   private stop(): void {
     this.poller.cancel();
-    if (this.retryWait !== null) this.timers.clearTimeout(this.retryWait);
-    this.retryWait = null;
     this.running = false;
     this.run += 1;
   }

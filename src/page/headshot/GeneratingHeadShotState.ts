@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 import { bus, BusEvents } from '../../common/AppEventBus';
 import { AppConfig } from '../../common/AppConfig';
 import { Application } from '../../common/Application';
-import { JOBSTATUS, JobInfoStatus } from '../../common/Enums';
+import { JOBSTATUS } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { JobStatusUtils } from '../../common/JobStatusUtils';
 import { Log } from '../../common/Log';
@@ -14,6 +14,7 @@ import { AvatarOkModel } from '../../model/AvatarOkModel';
 import type { JobInfoResultDataModel } from '../../model/JobInfoModel';
 import type { JobModel } from '../../model/JobModel';
 import type { Style } from '../../model/Style';
+import { jobPollStep } from '../../net/JobStatusOnce';
 import { NetUtils } from '../../net/NetUtils';
 
 /**
@@ -274,28 +275,19 @@ export class GeneratingHeadShotState {
       return 'done';
     }
     this._tryNum += 1;
-    let step: PollStep = 'pending';
-    await NetUtils.job.jobStatus({
-      id,
-      failure: () => {
-        if (this.disposed) return;
+    return jobPollStep(id, 'headshot job status failed', {
+      isCurrent: () => !this.disposed && !this.quit,
+      callFailed: () => {
         void FirebaseAnalyticsUtil.event('styleCreateFail');
-        step = 'error';
+        return 'error';
       },
-      success: (info) => {
-        if (this.disposed || this.quit) return;
-        if (info.status === JobInfoStatus.success) {
-          step = 'done';
-          void this._requestUpscale(info.id || id);
-        } else if (info.status === JobInfoStatus.failed) {
-          step = 'done';
-          void FirebaseAnalyticsUtil.event('styleStatusFail');
-          // The run has ended: the controls come back instead of a bar that climbs for nothing.
-          this.fail(() => this.ui.nsfwAlert(info.info));
-        }
+      succeeded: (info) => void this._requestUpscale(info.id || id),
+      failed: (info) => {
+        void FirebaseAnalyticsUtil.event('styleStatusFail');
+        // The run has ended: the controls come back instead of a bar that climbs for nothing.
+        this.fail(() => this.ui.nsfwAlert(info.info));
       },
     });
-    return step;
   }
 
   async _requestUpscale(id: string): Promise<void> {

@@ -4,7 +4,7 @@ import { Application } from '../../common/Application';
 import { AppUtils } from '../../common/AppUtils';
 import { AppColors } from '../../common/Colors';
 import { container } from '../../common/Container';
-import { ImagePreviewType, ImagePreviewTypeValues, JobInfoStatus, TabBarType } from '../../common/Enums';
+import { ImagePreviewType, ImagePreviewTypeValues, TabBarType } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { JobPoller, type PollStep } from '../../common/JobPoller';
 import { Log } from '../../common/Log';
@@ -17,7 +17,7 @@ import type { JobInfoModel } from '../../model/JobInfoModel';
 import type { JobModel } from '../../model/JobModel';
 import { ModelsModel, ModelsOptionsModel } from '../../model/ModelsModel';
 import type { UpscaleItemModel } from '../../model/UpscaleItemModel';
-import { jobStatusOnce } from '../../net/JobStatusOnce';
+import { jobPollStep } from '../../net/JobStatusOnce';
 import { NetUtils } from '../../net/NetUtils';
 import { PrefKeys } from '../../net/SpUtil';
 import { AppRouters } from '../../routers/AppRouters';
@@ -337,28 +337,26 @@ export class ImagePreviewController extends ChangeNotifier {
     );
   }
 
-  private async pollStep(jobId: string, poll: Poll, end: () => void): Promise<PollStep> {
-    const job = await jobStatusOnce(jobId, 'preview job status failed');
-    if (!this.mounted) return 'done';
-    if (!job) {
-      end();
-      this.pollFailed(poll, UPLOAD_FAILED_TEXT);
-      return 'done';
-    }
-    if (job.status === JobInfoStatus.success) {
-      end();
-      if (poll.upscaleOf) this.finishUpscale(job, poll.upscaleOf);
-      else this.finishWorkJob(job, jobId, poll.imagePath);
-      return 'done';
-    }
-    if (job.status === JobInfoStatus.failed) {
-      end();
-      LoadingView.dismiss();
-      Toast.show(job.info, { gravity: 'center' });
-      if (!poll.upscaleOf) this.workJobEnded();
-      return 'done';
-    }
-    return 'pending';
+  private pollStep(jobId: string, poll: Poll, end: () => void): Promise<PollStep> {
+    return jobPollStep(jobId, 'preview job status failed', {
+      isCurrent: () => this.mounted,
+      callFailed: () => {
+        end();
+        this.pollFailed(poll, UPLOAD_FAILED_TEXT);
+        return 'done';
+      },
+      succeeded: (job) => {
+        end();
+        if (poll.upscaleOf) this.finishUpscale(job, poll.upscaleOf);
+        else this.finishWorkJob(job, jobId, poll.imagePath);
+      },
+      failed: (job) => {
+        end();
+        LoadingView.dismiss();
+        Toast.show(job.info, { gravity: 'center' });
+        if (!poll.upscaleOf) this.workJobEnded();
+      },
+    });
   }
 
   /** The preview waiting for its work by job id failed to get it: the user may retry or leave. */

@@ -4,18 +4,16 @@ import { bus, BusEvents, type BusCallback } from '../../common/AppEventBus';
 import { AppConfig } from '../../common/AppConfig';
 import { Application } from '../../common/Application';
 import { container } from '../../common/Container';
-import { JobInfoStatus, TabBarType } from '../../common/Enums';
+import { TabBarType } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
-import { JobPoller, type PollStep } from '../../common/JobPoller';
-import { Log } from '../../common/Log';
+import { JobPoller } from '../../common/JobPoller';
 import { ChangeNotifier, Observable } from '../../common/Observable';
 import { OwnedTimers } from '../../common/OwnedTimers';
 import { Tools } from '../../common/Tools';
+import { runUpscale } from '../../common/UpscaleJob';
 import { GeneratorControllerToken } from '../../controller/GeneratorController';
 import { AvatarOkModel } from '../../model/AvatarOkModel';
-import type { JobInfoModel } from '../../model/JobInfoModel';
 import type { UpscaleItemModel } from '../../model/UpscaleItemModel';
-import { NetUtils } from '../../net/NetUtils';
 import { LoadingView } from '../../widgets/LoadingView';
 import { NSFW_DELETED_TEXT, type GeneratedPageArgs, type ImageSize } from './GeneratingPageState';
 import { savePictureToGallery } from '../preview/SaveToGallery';
@@ -102,8 +100,6 @@ export function generatedArgsOf(args: unknown): GeneratedPageArgs {
     raw && typeof raw.width === 'number' && typeof raw.height === 'number' ? { width: raw.width, height: raw.height } : { width: 0, height: 0 };
   return { photos, img, size };
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The results of one stylized-avatar job: selection, the 2x upscale for credits, the full-screen
@@ -237,71 +233,21 @@ export class GeneratedPageState extends ChangeNotifier {
     const path = target.domain ? target.url.split(target.domain).join('') : target.url;
     this.isUpscaling = true;
     LoadingView.show();
-    void NetUtils.job.upscale({
+    runUpscale({
       imagePath: path,
-      failure: (info) => {
-        if (this.mounted) this.upscaleFailed(info);
-      },
-      success: (job) => {
-        if (!this.mounted) return;
-        if (!job.id) {
-          // Without an id the status call sends nothing and never answers.
-          this.upscaleFailed('');
-          return;
-        }
-        const id = job.id;
-        this.upscalePoller.start(
-          () => this._requestJobStatus(id, target),
-          (reason) => {
-            Log.d('avatar upscale gave up', reason, id);
-            if (this.mounted) this.upscaleFailed('');
-          },
-        );
-        const user = Application.userModel;
-        if (user && job.credit !== null) user.credit = job.credit;
-        bus.emit(BusEvents.busRefreshCredits);
+      poller: this.upscalePoller,
+      logLabel: 'avatar upscale status failed',
+      isCurrent: () => this.mounted,
+      failed: (info) => this.upscaleFailed(info),
+      upscaled: (job, url) => {
+        const key = upscaleKeyFor(job.args?.upscaleFactor);
+        target.upscaleUrls ??= {};
+        target.upscaleUrls[key] = url;
+        this.isUpscaling = false;
+        LoadingView.dismiss();
+        this.notify();
       },
     });
-  }
-
-  /** One poll of the upscale job; a finished job stores its variant on `target`. */
-  async _requestJobStatus(id: string, target: AvatarOkModel): Promise<PollStep> {
-    let outcome: JobInfoModel | null = null;
-    try {
-      await NetUtils.job.jobStatus({
-        id,
-        success: (job) => {
-          outcome = job;
-        },
-        failure: (error) => Log.d('avatar upscale status failed', id, 'code', error.code),
-      });
-    } catch (error) {
-      Log.d('avatar upscale status failed', id, messageOf(error));
-    }
-    if (!this.mounted) return 'done';
-    const job = outcome as JobInfoModel | null;
-    if (job === null) return 'error';
-    if (job.status === JobInfoStatus.success) {
-      const data = job.result.data;
-      const first = data?.images[0] ?? '';
-      // A finished job without a picture would give a variant button that shows nothing.
-      if (!first) {
-        this.upscaleFailed(job.info);
-        return 'done';
-      }
-      const key = upscaleKeyFor(job.args?.upscaleFactor);
-      target.upscaleUrls ??= {};
-      target.upscaleUrls[key] = `${data?.domain ?? ''}${first}`;
-      this.isUpscaling = false;
-      LoadingView.dismiss();
-      this.notify();
-      return 'done';
-    }
-    if (job.status === JobInfoStatus.failed) {
-      this.upscaleFailed(job.info);
-      return 'done';
-    }
-    return 'pending';
   }
 
   private upscaleFailed(message: string): void {

@@ -1,7 +1,6 @@
 import { bus, BusEvents } from '../../common/AppEventBus';
 import { AppConfig } from '../../common/AppConfig';
 import { Application } from '../../common/Application';
-import { JobInfoStatus } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { readImageSize } from '../../common/ImageSize';
 import { Log } from '../../common/Log';
@@ -11,6 +10,7 @@ import { OwnedTimers } from '../../common/OwnedTimers';
 import { AvatarOkModel } from '../../model/AvatarOkModel';
 import type { JobInfoResultDataModel } from '../../model/JobInfoModel';
 import type { JobModel } from '../../model/JobModel';
+import { jobPollStep } from '../../net/JobStatusOnce';
 import { NetUtils } from '../../net/NetUtils';
 
 export type ImageSize = { width: number; height: number };
@@ -239,36 +239,28 @@ export class GeneratingPageState {
       return 'done';
     }
     this._tryNum += 1;
-    let step: PollStep = 'pending';
-    await NetUtils.job.jobStatus({
-      id,
-      failure: (error) => {
-        if (this.disposed) return;
-        Log.d('avatar job status failed', id, 'code', error.code);
+    return jobPollStep(id, 'avatar job status failed', {
+      isCurrent: () => !this.disposed && !this.quit,
+      callFailed: () => {
         void FirebaseAnalyticsUtil.event('styleCreateFail');
-        step = 'error';
+        return 'error';
       },
-      success: (info) => {
-        if (this.disposed || this.quit) return;
-        if (info.status === JobInfoStatus.success) {
-          step = 'done';
-          const results = avatarResultsFrom(info.result.data);
-          if (results.length > 0) {
-            this._images = results;
-            this._ok();
-          } else {
-            this.fail();
-            this.ui.nsfwAlert(NSFW_DELETED_TEXT);
-          }
-        } else if (info.status === JobInfoStatus.failed) {
-          step = 'done';
-          void FirebaseAnalyticsUtil.event('styleStatusFail');
+      succeeded: (info) => {
+        const results = avatarResultsFrom(info.result.data);
+        if (results.length > 0) {
+          this._images = results;
+          this._ok();
+        } else {
           this.fail();
-          this.ui.nsfwAlert(info.info);
+          this.ui.nsfwAlert(NSFW_DELETED_TEXT);
         }
       },
+      failed: (info) => {
+        void FirebaseAnalyticsUtil.event('styleStatusFail');
+        this.fail();
+        this.ui.nsfwAlert(info.info);
+      },
     });
-    return step;
   }
 
   /** The polls ran out before the job ended. */

@@ -127,6 +127,7 @@ export function DrawingBoard({ controller, boardSize, boardKey, onDrawStart, onD
     () =>
       Gesture.Pan()
         .runOnJS(true)
+        .withTestId('drawing-board-pan')
         .onStart((event) => drawing.start({ x: event.x, y: event.y }))
         .onUpdate((event) => drawing.update({ x: event.x, y: event.y }))
         .onFinalize(() => drawing.end()),

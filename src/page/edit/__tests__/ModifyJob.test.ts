@@ -13,42 +13,13 @@ import { AppRouters, type NavigateOptions } from '../../../routers/AppRouters';
 import { LoadingView } from '../../../widgets/LoadingView';
 import { Toast } from '../../../widgets/Toast';
 import { Tools } from '../../../common/Tools';
+import { manualTimers } from '../../../common/__tests__/manualTimers';
 import { CUT_OUT_FILE_NAME } from '../ImageEditorController';
-import { ModifyJob, modifyBoardSize, modifyJobCost, RESULT_NSFW_TEXT, type ModifyJobHost, type ModifyTimers } from '../ModifyJob';
+import { ModifyJob, modifyBoardSize, modifyJobCost, RESULT_NSFW_TEXT, type ModifyJobHost } from '../ModifyJob';
 
 const API = 'https://api.test';
 const DOMAIN = 'https://img.mirelo.test/';
 const transport = installFakeTransport();
-
-function manualTimers() {
-  const pending: { id: number; ms: number; due: number; callback: () => void }[] = [];
-  let nextId = 1;
-  let time = 0;
-  const timers: ModifyTimers = {
-    now: () => time,
-    setTimeout(callback, ms) {
-      const id = nextId++;
-      pending.push({ id, ms, due: time + ms, callback });
-      return id;
-    },
-    clearTimeout(handle) {
-      const index = pending.findIndex((entry) => entry.id === handle);
-      if (index >= 0) pending.splice(index, 1);
-    },
-  };
-  return {
-    timers,
-    pending,
-    async fireNext(): Promise<number> {
-      const entry = pending.shift();
-      if (!entry) throw new Error('no timer is pending');
-      time = Math.max(time, entry.due);
-      entry.callback();
-      await flush();
-      return entry.ms;
-    },
-  };
-}
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));

@@ -19,59 +19,14 @@ import {
   GenerateFlow,
   PROMPT_NSFW_TEXT,
   RESULT_NSFW_TEXT,
-  type FlowTimers,
   type GeneratorFormState,
 } from '../GenerateFlow';
 import { getSizeForModel } from '../../../common/GeneratorSizes';
+import { manualTimers } from '../../../common/__tests__/manualTimers';
 
 const API = 'https://api.test';
 const DOMAIN = 'https://img.mirelo.test/';
 const transport = installFakeTransport();
-
-/**
- * Timers the test fires by hand on a clock of its own: firing a timer moves the clock to the
- * moment it was due. Every delay asked for is recorded in order.
- */
-function manualTimers() {
-  const pending: { id: number; ms: number; due: number; callback: () => void }[] = [];
-  const delays: number[] = [];
-  let nextId = 1;
-  let now = 0;
-  const timers: FlowTimers = {
-    setTimeout(callback, ms) {
-      const id = nextId++;
-      pending.push({ id, ms, due: now + ms, callback });
-      pending.sort((a, b) => a.due - b.due || a.id - b.id);
-      delays.push(ms);
-      return id;
-    },
-    clearTimeout(handle) {
-      const index = pending.findIndex((entry) => entry.id === handle);
-      if (index >= 0) pending.splice(index, 1);
-    },
-    now: () => now,
-  };
-  return {
-    timers,
-    pending,
-    delays,
-    get now() {
-      return now;
-    },
-    /** Runs the next timer and lets its request and reply go through. */
-    async fireNext(): Promise<number> {
-      const entry = pending.shift();
-      if (!entry) throw new Error('no timer is pending');
-      now = entry.due;
-      entry.callback();
-      await flush();
-      return entry.ms;
-    },
-    async runAll(limit = 50): Promise<void> {
-      for (let i = 0; i < limit && pending.length > 0; i += 1) await this.fireNext();
-    },
-  };
-}
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
@@ -517,8 +472,8 @@ describe('polling', () => {
 
   it.each([
     ['a job that never ends', () => jobState(1), 5 * 60_000],
-    // Ten failed calls in a row, 3 s apart, the last one's wait included.
-    ['a status call that keeps failing', (): FakeReply => ({ fail: 'network' }), 32_000],
+    // Ten failed calls in a row, 3 s apart from the first at 3 s; the tenth ends it.
+    ['a status call that keeps failing', (): FakeReply => ({ fail: 'network' }), 30_000],
   ])('gives up on %s: the overlay comes down with "generate error" and Generate works again', async (_name, reply, endsAt) => {
     transport.setDefault(reply);
     const cost = form.cost;
