@@ -3,7 +3,7 @@
 // against their floors on CanvasKit. Prints one table and writes it to bench/results.md.
 // Options: --runs N (starts per app, default 15), --grid-runs N (scrolls of each list per grid
 // size, default 5), --job-runs N (generator jobs, default 5), --app-dist DIR (a web build to
-// measure instead of building this one; it must talk to the stand-in on STANDIN_PORT; the job
+// measure instead of building this one, a --standin build; the job
 // row always runs on dist/).
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,7 +15,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { startStack } from '../e2e/harness';
 import { serveWeb } from '../scripts/serve-web';
-import { startStandin } from '../standin/server';
+import { isServicePath, startStandin } from '../standin/server';
 import { buildAnchors, WEB_LIBRARIES } from './anchors';
 import { buildGridPage, GRID_LISTS, scrollGrid, type GridList, type GridRun } from './grid';
 import { jobToPreview } from './latency';
@@ -125,7 +125,8 @@ async function main() {
   console.log('building the blank app and the library app…');
   const anchors = buildAnchors();
   const gridDist = buildGridPage(anchors.workDir);
-  const standin = await startStandin({ port: PORT });
+  // The build takes its service's origin from the page: the app's server sends the service's paths on.
+  const standin = await startStandin({ port: 0 });
   const targets: Target[] = [
     { name: 'blank', dist: anchors.blank, readyText: 'Open up App.js to start working on your app!' },
     { name: 'libraries', dist: anchors.libraries, readyText: `${WEB_LIBRARIES.length} libraries` },
@@ -133,7 +134,7 @@ async function main() {
   ];
   const servers: Server[] = [];
   for (const target of targets) {
-    const web = await serveWeb(target.dist, 0);
+    const web = await serveWeb(target.dist, 0, target.name === 'app' ? { api: standin.url, isApiPath: isServicePath } : undefined);
     servers.push(web.server);
     target.url = web.url;
   }
