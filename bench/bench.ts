@@ -1,8 +1,10 @@
 // npm run bench: the web build against a blank Expo app and an app with the same libraries,
 // measured side by side in one run (starts interleaved, medians), and the pixel functions
 // against their floors on CanvasKit. Prints one table and writes it to bench/results.md.
-// Options: --runs N (starts per app, default 15), --app-dist DIR (a web build to measure
-// instead of building this one; it must talk to the stand-in on STANDIN_PORT).
+// Options: --runs N (starts per app, default 15), --grid-runs N (scrolls of each list per grid
+// size, default 5), --job-runs N (generator jobs, default 5), --app-dist DIR (a web build to
+// measure instead of building this one, a --standin build; the job
+// row always runs on dist/).
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -11,9 +13,12 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { startStack } from '../e2e/harness';
 import { serveWeb } from '../scripts/serve-web';
-import { startStandin } from '../standin/server';
+import { isServicePath, startStandin } from '../standin/server';
 import { buildAnchors, WEB_LIBRARIES } from './anchors';
+import { buildGridPage, GRID_LISTS, scrollGrid, type GridList, type GridRun } from './grid';
+import { jobToPreview } from './latency';
 
 const root = join(__dirname, '..');
 const args = process.argv.slice(2);
@@ -23,6 +28,12 @@ const option = (name: string) => {
 };
 const RUNS = Number(option('--runs') ?? 15);
 const PORT = Number(process.env.STANDIN_PORT || 4010);
+/** Scrolls of each list per grid size, and generator jobs timed. */
+const GRID_RUNS = Number(option('--grid-runs') ?? 5);
+const GRID_TILES = [50, 200, 500];
+const JOB_RUNS = Number(option('--job-runs') ?? 5);
+/** The generator's wait between polls. */
+const POLL_INTERVAL_MS = 1_000;
 
 type Start = { fcp: number; ready: number; mounted: number; requests: number; bytes: number; code: number };
 type Target = { name: string; dist: string; url?: string; readyText: string; prefs?: Record<string, unknown> };
@@ -113,7 +124,9 @@ async function main() {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error(`${appDist} holds no web build`);
   console.log('building the blank app and the library app…');
   const anchors = buildAnchors();
-  const standin = await startStandin({ port: PORT });
+  const gridDist = buildGridPage(anchors.workDir);
+  // The build takes its service's origin from the page: the app's server sends the service's paths on.
+  const standin = await startStandin({ port: 0 });
   const targets: Target[] = [
     { name: 'blank', dist: anchors.blank, readyText: 'Open up App.js to start working on your app!' },
     { name: 'libraries', dist: anchors.libraries, readyText: `${WEB_LIBRARIES.length} libraries` },
@@ -121,7 +134,7 @@ async function main() {
   ];
   const servers: Server[] = [];
   for (const target of targets) {
-    const web = await serveWeb(target.dist, 0);
+    const web = await serveWeb(target.dist, 0, target.name === 'app' ? { api: standin.url, isApiPath: isServicePath } : undefined);
     servers.push(web.server);
     target.url = web.url;
   }
@@ -131,12 +144,25 @@ async function main() {
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
   const starts = new Map<string, Start[]>(targets.map((target) => [target.name, []]));
+  const grid = new Map<string, GridRun[]>();
+  const gridWeb = await serveWeb(gridDist, 0);
+  servers.push(gridWeb.server);
   try {
     for (let run = 0; run < RUNS; run += 1) {
       // Each round in another order, so that no app always follows the same one.
       const order = targets.map((_, i) => targets[(i + run) % targets.length]);
       for (const target of order) starts.get(target.name)!.push(await start(browser, target));
       process.stdout.write(`start ${run + 1}/${RUNS}\r`);
+    }
+    for (const tiles of GRID_TILES) {
+      for (let run = 0; run < GRID_RUNS; run += 1) {
+        const order: readonly GridList[] = run % 2 === 0 ? GRID_LISTS : [...GRID_LISTS].reverse();
+        for (const list of order) {
+          const key = `${list}:${tiles}`;
+          grid.set(key, [...(grid.get(key) ?? []), await scrollGrid(browser, gridWeb.url, list, tiles)]);
+        }
+      }
+      process.stdout.write(`grid ${tiles} tiles\r`);
     }
   } finally {
     await browser.close();
@@ -145,6 +171,9 @@ async function main() {
   }
   const pick = (name: string, key: keyof Start) => median(starts.get(name)!.map((s) => s[key]));
   const sizes = Object.fromEntries(targets.map((t) => [t.name, bundleSizes(t.dist)]));
+  // The stand-in of the browser tests, on free ports, with the build measured above.
+  const stack = await startStack();
+  const jobs = await jobToPreview(stack, JOB_RUNS).finally(() => stack.close());
   const pixels = pixelRows();
   rmSync(anchors.workDir, { recursive: true, force: true });
 
@@ -198,6 +227,31 @@ async function main() {
       app.raw / lib.raw <= goal && app.gzip / lib.gzip <= goal,
     ]);
   }
+  const gridPick = (list: GridList, tiles: number, key: keyof GridRun) => median(grid.get(`${list}:${tiles}`)!.map((r) => r[key]));
+  const gridMax = (list: GridList, tiles: number) => Math.max(...grid.get(`${list}:${tiles}`)!.map((r) => r.blank));
+  for (const tiles of GRID_TILES) {
+    const frame = gridPick('flash', tiles, 'p95');
+    const flatFrame = gridPick('flat', tiles, 'p95');
+    const heap = gridPick('flash', tiles, 'heap');
+    const flatHeap = gridPick('flat', tiles, 'heap');
+    lines.push([
+      `model grid, ${tiles} tiles, wheel scroll: p95 frame / JS heap / most blank cells in a frame`,
+      `${frame.toFixed(1)} ms / ${kb(heap)} / ${gridMax('flash', tiles)}`,
+      `FlatList ${flatFrame.toFixed(1)} ms / ${kb(flatHeap)} / ${gridMax('flat', tiles)}`,
+      `${ratio(frame / flatFrame)} / ${ratio(heap / flatHeap)}`,
+      '≤ 1.0× FlatList (frame and heap), no blank cell',
+      frame / flatFrame <= 1.0 && heap / flatHeap <= 1.0 && gridMax('flash', tiles) === 0,
+    ]);
+  }
+  const done = median(jobs.ms);
+  lines.push([
+    "job done → preview (success reply's end to the result's picture drawn)",
+    `${ms(done)} (slowest ${ms(Math.max(...jobs.ms))})`,
+    `poll interval ${ms(POLL_INTERVAL_MS)}; the hand-over to the preview is immediate`,
+    ratio(done / POLL_INTERVAL_MS),
+    '≤ 1 poll interval (1000 ms), slowest included',
+    Math.max(...jobs.ms) <= POLL_INTERVAL_MS,
+  ]);
   for (const row of pixels) {
     const goal = row.name === 'watermark' ? 1.1 : 1.2;
     lines.push([
@@ -210,7 +264,7 @@ async function main() {
     ]);
   }
   const table = [
-    `Measured ${new Date().toISOString().slice(0, 10)}: headless Chromium 390×844, medians of ${RUNS} interleaved starts per app; pixel rows median of 5 alternating runs in Node.`,
+    `Measured ${new Date().toISOString().slice(0, 10)}: headless Chromium 390×844, medians of ${RUNS} interleaved starts per app; grid rows medians of ${GRID_RUNS} alternating scrolls (120 wheel turns of 320 px) per list; job row median of ${JOB_RUNS} generator jobs; pixel rows median of 5 alternating runs in Node.`,
     '',
     '| | this app | anchor, same run | ratio | goal | holds |',
     '|---|---|---|---|---|---|',

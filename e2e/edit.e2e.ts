@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
 
@@ -37,8 +38,10 @@ test('the Edit tab: album photo, crop, cut-out after sign-in, watermarked save, 
   await page.getByText('Crop', { exact: true }).click();
 
   // The cut-out needs a signed-in user; it starts by itself after the sign-in.
+  const segmented = page.waitForResponse((reply) => reply.url().endsWith('/api/art/segment'), { timeout: 30_000 });
   await page.getByRole('button', { name: 'Cut-out' }).click({ timeout: 10_000 });
   await page.getByText('Continue with Google').click({ timeout: 10_000 });
+  const { data: cut } = (await (await segmented).json()) as { data: { image: string } };
   await page.getByRole('tab', { name: 'Remove Background' }).waitFor({ timeout: 30_000 });
   assert.equal(await page.getByRole('tab', { name: 'Remove Background' }).getAttribute('aria-selected'), 'true');
   assert.equal(requestsTo('/api/job/upload-image').length, 1);
@@ -48,11 +51,32 @@ test('the Edit tab: album photo, crop, cut-out after sign-in, watermarked save, 
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByText('Watermark', { exact: true }).waitFor({ timeout: 10_000 });
 
-  // Saved with the watermark: Skia is loaded in the page for it.
+  // Saved with the watermark, drawn off the page's thread: the page goes on drawing frames, none
+  // of its tasks runs long, and the file is a PNG of the cut-out's size.
+  // A text script: the test runner's transform would name the closures with a helper the page lacks.
+  await page.evaluate(`
+    window.__frames = 0;
+    window.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
+    }).observe({ type: 'longtask' });
+    const tick = () => { window.__frames += 1; requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  `);
   const download = page.waitForEvent('download', { timeout: 30_000 });
   await page.getByRole('button', { name: 'Download' }).click();
-  assert.match((await download).suggestedFilename(), /\.png$/);
+  const saved = await download;
+  assert.match(saved.suggestedFilename(), /\.png$/);
   await page.getByText('Success', { exact: true }).waitFor({ timeout: 10_000 });
+  const during = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number; __longest: number };
+    return { frames: w.__frames, longest: w.__longest };
+  });
+  assert.ok(during.frames > 0, 'frames are drawn during the save');
+  assert.ok(during.longest < 200, `no task of the page blocks it during the save (longest ${during.longest} ms)`);
+  const picture = PNG.sync.read(Buffer.from(await (await fetch(cut.image)).arrayBuffer()));
+  const file = PNG.sync.read(readFileSync((await saved.path())!));
+  assert.deepEqual([file.width, file.height], [picture.width, picture.height]);
 
   await page.getByRole('tab', { name: 'Upscale2x' }).click();
   await page.getByText('This will cost your 3 tokens!').waitFor({ timeout: 10_000 });

@@ -1,17 +1,7 @@
-import { skiaModule } from './SkiaModule';
-import { WatermarkToImage } from './WatermarkToImage';
+import { watermarkEncodedWithSkia } from './WatermarkSkia';
 
 /**
  * Decodes picture bytes (the first frame of an animated one), stamps the watermark on it and
  * gives the PNG bytes. Undecodable bytes are an error.
  */
-export async function watermarkEncodedImage(bytes: Uint8Array): Promise<Uint8Array> {
-  const { Skia } = await skiaModule();
-  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
-  if (!image) throw new Error('the picture cannot be decoded');
-  try {
-    return await WatermarkToImage.saveWatermarkToImageForData(image);
-  } finally {
-    image.dispose();
-  }
-}
+export const watermarkEncodedImage: (bytes: Uint8Array) => Promise<Uint8Array> = watermarkEncodedWithSkia;

@@ -1,0 +1,2 @@
+/** Distinct covers the bench writes next to the grid page. */
+export const COVER_COUNT = 8;

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { GridBench } from './GridBench';
+
+registerRootComponent(GridBench);
