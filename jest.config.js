@@ -8,11 +8,10 @@ const common = {
   preset: 'jest-expo',
   transformIgnorePatterns,
   clearMocks: true,
-  // A fresh machine transforms every module on the first run; a suite's first test pays for it.
-  testTimeout: 30_000,
 };
 
 module.exports = {
+  // A fresh machine transforms every module on the first run; a suite's first test pays for it.
   testTimeout: 30_000,
   projects: [
     {
