@@ -83,10 +83,10 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 
 // The page's own splash shows the logo from the very file the app's splash shows, so that the
 // browser fetches it once and the app's splash finds it decoded.
-const logoDir = join(root, 'dist/assets/assets/images');
+const logoDir = join(root, outDir, 'assets/assets/images');
 const logo = readdirSync(logoDir).find((name) => /^ic_launcher_round\.[0-9a-f]+\.png$/.test(name));
 if (!logo) throw new Error('the splash logo is missing from the web build');
-const page = join(root, 'dist/index.html');
+const page = join(root, outDir, 'index.html');
 let html = readFileSync(page, 'utf8').replace('src="/assets/images/ic_launcher_round.png"', `src="/assets/assets/images/${logo}"`);
 // The app's scripts are requested once the page has painted its splash, not while it parses:
 // a page whose scripts are at hand runs them before its first frame, and the splash would
