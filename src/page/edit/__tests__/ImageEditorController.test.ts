@@ -1,10 +1,9 @@
-import type { AxiosAdapter } from 'axios';
 
 import { Application } from '../../../common/Application';
 import { Settings } from '../../../common/Settings';
 import { UserModel } from '../../../model/UserModel';
 import { flushAsync, headerOf, installFakeTransport, jsonBody, ok, pathOf } from '../../../net/__tests__/fakeTransport';
-import { ImageDownload } from '../../../net/ImageDownload';
+import { installFakeDownloads } from '../../../net/__tests__/fakeDownloads';
 import { NetUtils } from '../../../net/NetUtils';
 import { argsOf } from '../../../platform/FakeCalls';
 import { createFakeFileStore, type FakeFileStore } from '../../../platform/fileStore/fake';
@@ -31,8 +30,7 @@ let firebase: FakeFirebase;
 let files: FakeFileStore;
 const events = () => argsOf(firebase.calls, 'logEvent').map(([name]) => name);
 
-let downloads: string[];
-let downloadReply: { status: number; data: unknown };
+let downloads: ReturnType<typeof installFakeDownloads>;
 
 type Recorded = { login: ((ok: boolean) => void)[]; modify: ModifyEditorArguments[]; save: DownloadEditArguments[] };
 let nav: Recorded;
@@ -65,15 +63,7 @@ beforeEach(() => {
   files.files.set(PHOTO, PNG);
   setPorts({ firebase, umeng: createFakeUmeng(), fileStore: files });
   nav = { login: [], modify: [], save: [] };
-  downloads = [];
-  downloadReply = { status: 200, data: PNG };
-  const adapter: AxiosAdapter = async (config) => {
-    downloads.push(String(config.url));
-    const response = { data: downloadReply.data, status: downloadReply.status, statusText: 'OK', headers: {}, config, request: {} };
-    if (downloadReply.status >= 400) throw Object.assign(new Error('Request failed'), { response, isAxiosError: true });
-    return response;
-  };
-  ImageDownload.client.defaults.adapter = adapter;
+  downloads = installFakeDownloads(PNG);
   Application.userModel = null;
   Toast.dismiss();
   LoadingView.dismiss();
@@ -105,7 +95,7 @@ describe('the cut-out', () => {
     expect(jsonBody(segment)).toEqual({ image: 'upload/u-1.png' });
     expect(headerOf(segment, 'X-CHECK')).toBeTruthy();
     // The cut-out is fetched from its own address without the service's headers.
-    expect(downloads).toEqual([CUT_OUT_URL]);
+    expect(downloads.urls).toEqual([CUT_OUT_URL]);
     expect(files.writes.map((write) => write.name)).toEqual(['imagetemp.png']);
 
     const saved = files.writes[0];
@@ -161,7 +151,7 @@ describe('the cut-out', () => {
     expect(Toast.current).toMatchObject({ text, gravity: 'center' });
     expect(LoadingView.isShown).toBe(false);
     expect(editor.model.isHave).toBe(false);
-    expect(downloads).toEqual([]);
+    expect(downloads.urls).toEqual([]);
 
     editor.mattingAction();
     await flushAsync();
@@ -177,7 +167,7 @@ describe('the cut-out', () => {
     signIn();
     transport.answer('/api/job/upload-image', uploaded(), uploaded());
     transport.answer('/api/art/segment', segmented(), segmented());
-    downloadReply = reply;
+    downloads.reply = reply;
     const editor = open();
     editor.mattingAction();
     await flushAsync();
@@ -188,7 +178,7 @@ describe('the cut-out', () => {
     expect(LoadingView.isShown).toBe(false);
     expect(Toast.current?.text).toBe('try again, please');
 
-    downloadReply = { status: 200, data: PNG };
+    downloads.reply = { status: 200, data: PNG };
     editor.mattingAction();
     await flushAsync();
     expect(editor.model.isHave).toBe(true);

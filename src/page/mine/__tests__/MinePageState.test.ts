@@ -10,6 +10,7 @@ import { CommonImagesModel } from '../../../model/CommonImagesModel';
 import { UserModel } from '../../../model/UserModel';
 import { flushAsync, installFakeTransport, jsonBody, ok, pathOf, type FakeReply, type SentRequest } from '../../../net/__tests__/fakeTransport';
 import { ImageDownload } from '../../../net/ImageDownload';
+import { installFakeDownloads } from '../../../net/__tests__/fakeDownloads';
 import { NetUtils } from '../../../net/NetUtils';
 import { PreferencesStore, PrefKeys } from '../../../net/SpUtil';
 import { argsOf } from '../../../platform/FakeCalls';
@@ -92,8 +93,7 @@ function signIn(fields: Partial<UserModel> = {}): UserModel {
   return user;
 }
 
-let downloads: string[];
-let downloadReply: { status: number; data: unknown };
+let downloads: ReturnType<typeof installFakeDownloads>;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -111,15 +111,7 @@ beforeEach(async () => {
   nav = { calls: [], previews: [], dialogs: [] };
   busLog = [];
   for (const { name, listener } of recorders) bus.on(name, listener);
-  downloads = [];
-  downloadReply = { status: 200, data: PNG };
-  const adapter: AxiosAdapter = async (config) => {
-    downloads.push(String(config.url));
-    const response = { data: downloadReply.data, status: downloadReply.status, statusText: 'OK', headers: {}, config, request: {} };
-    if (downloadReply.status >= 400) throw Object.assign(new Error('Request failed'), { response, isAxiosError: true });
-    return response;
-  };
-  ImageDownload.client.defaults.adapter = adapter;
+  downloads = installFakeDownloads(PNG);
   Application.userModel = null;
   LoadingView.dismiss();
   Toast.dismiss();
@@ -582,7 +574,7 @@ describe('selection, delete and download', () => {
     ['an error status', { status: 404, data: PNG }],
     ['a page that is no picture', { status: 200, data: new TextEncoder().encode('<html>') }],
   ])('reports "Failed" and closes the overlay for %s', async (_, reply) => {
-    downloadReply = reply;
+    downloads.reply = reply;
     const state = await selecting('a1');
     state.setSel(0);
     state.downloadSel();

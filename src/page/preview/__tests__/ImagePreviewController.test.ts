@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { AxiosAdapter } from 'axios';
 
 import { AppConfig } from '../../../common/AppConfig';
 import { bus, BusEvents } from '../../../common/AppEventBus';
@@ -15,7 +14,7 @@ import { ModelsOptionsModel } from '../../../model/ModelsModel';
 import { UpscaleItemModel } from '../../../model/UpscaleItemModel';
 import { UserModel } from '../../../model/UserModel';
 import { flushAsync, installFakeTransport, jsonBody, ok, type FakeReply } from '../../../net/__tests__/fakeTransport';
-import { ImageDownload } from '../../../net/ImageDownload';
+import { installFakeDownloads } from '../../../net/__tests__/fakeDownloads';
 import { NetUtils } from '../../../net/NetUtils';
 import { PreferencesStore, PrefKeys } from '../../../net/SpUtil';
 import { argsOf } from '../../../platform/FakeCalls';
@@ -174,8 +173,7 @@ function setTargetUser(isTarget: boolean, displayNSFW = false): void {
   if (Application.userModel) Application.userModel.displayNSFW = displayNSFW;
 }
 
-let downloads: string[];
-let downloadReply: { status: number; data: unknown };
+let downloads: ReturnType<typeof installFakeDownloads>;
 
 const prefs = () => Application.prefs;
 
@@ -197,15 +195,7 @@ beforeEach(async () => {
   nav = { calls: [], login: null, picker: null, dialog: null, policy: null, alerts: [], viewer: [] };
   busEvents = [];
   for (const { name, listener } of listeners) bus.on(name, listener);
-  downloads = [];
-  downloadReply = { status: 200, data: PNG };
-  const adapter: AxiosAdapter = async (config) => {
-    downloads.push(String(config.url));
-    const response = { data: downloadReply.data, status: downloadReply.status, statusText: 'OK', headers: {}, config, request: {} };
-    if (downloadReply.status >= 400) throw Object.assign(new Error('Request failed'), { response, isAxiosError: true });
-    return response;
-  };
-  ImageDownload.client.defaults.adapter = adapter;
+  downloads = installFakeDownloads(PNG);
   Application.userModel = null;
   Toast.dismiss();
   AlertDialog.dismiss();
@@ -453,7 +443,7 @@ describe('save', () => {
     const preview = openWork(makeWork([image('a'), image('a', '2x')]), ImagePreviewType.result);
     preview.onVariantSelected(1);
     await preview.saveImage();
-    expect(downloads).toEqual([`${DOMAIN}art/a-2x.png`]);
+    expect(downloads.urls).toEqual([`${DOMAIN}art/a-2x.png`]);
     expect(gallery.saves).toHaveLength(1);
     expect([...gallery.saves[0].bytes]).toEqual([...PNG]);
     expect(gallery.saves[0].quality).toBe(80);
@@ -469,14 +459,14 @@ describe('save', () => {
     const preview = openWork(makeWork([image('a')]), ImagePreviewType.image);
     await preview.saveImage();
     expect(AlertDialog.current?.title).toBe('You need to grant album permissions');
-    expect(downloads).toEqual([]);
+    expect(downloads.urls).toEqual([]);
     expect(gallery.saves).toEqual([]);
     expect(LoadingView.isShown).toBe(false);
   });
 
   it.each<[string, () => void]>([
-    ['the download fails', () => (downloadReply = { status: 404, data: 'missing' })],
-    ['the host answers a page that is not a picture', () => (downloadReply = { status: 200, data: '<html>oops</html>' })],
+    ['the download fails', () => (downloads.reply = { status: 404, data: 'missing' })],
+    ['the host answers a page that is not a picture', () => (downloads.reply = { status: 200, data: '<html>oops</html>' })],
     ['the gallery refuses', () => (gallery.result = { isSuccess: false })],
   ])('reports "Failed" when %s, takes the overlay down and opens no prompt', async (_name, arrange) => {
     arrange();
@@ -492,7 +482,7 @@ describe('save', () => {
     const preview = openWork(makeWork([image('a', 'o', true)]), ImagePreviewType.image);
     expect(preview.disableSave).toBe(true);
     await preview.saveImage();
-    expect(downloads).toEqual([]);
+    expect(downloads.urls).toEqual([]);
   });
 });
 
