@@ -1,4 +1,3 @@
-
 import { Application } from '../../../common/Application';
 import { Settings } from '../../../common/Settings';
 import { UserModel } from '../../../model/UserModel';
