@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { autoLogin } from '../../main/startup';
 import { CommunityListModel } from '../../model/CommunityListModel';
 import { UserModel } from '../../model/UserModel';
-import { headerOf, installFakeTransport, ok } from '../../net/__tests__/fakeTransport';
+import { flushAsync, headerOf, installFakeTransport, ok } from '../../net/__tests__/fakeTransport';
 import { NetUtils } from '../../net/NetUtils';
 import { PreferencesStore, SpUtil, userKey } from '../../net/SpUtil';
 import { resetPorts, setPorts } from '../../platform/Ports';
@@ -16,9 +16,7 @@ import '../SignOut';
 const transport = installFakeTransport();
 let secure: FakeSecureStore;
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
-}
+const flush = flushAsync;
 
 /** A user signed in the way the sign-in does it: in memory, on the wire and on the device. */
 async function signInStored(): Promise<UserModel> {

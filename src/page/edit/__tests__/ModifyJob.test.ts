@@ -4,7 +4,7 @@ import { Application } from '../../../common/Application';
 import { Settings } from '../../../common/Settings';
 import type { AvatarOkModel } from '../../../model/AvatarOkModel';
 import { UserModel } from '../../../model/UserModel';
-import { installFakeTransport, jsonBody, ok, type FakeReply } from '../../../net/__tests__/fakeTransport';
+import { flushAsync, installFakeTransport, jsonBody, ok, type FakeReply } from '../../../net/__tests__/fakeTransport';
 import { ImageDownload } from '../../../net/ImageDownload';
 import { NetUtils } from '../../../net/NetUtils';
 import { createFakeFileStore, type FakeFileStore } from '../../../platform/fileStore/fake';
@@ -21,9 +21,7 @@ const API = 'https://api.test';
 const DOMAIN = 'https://img.mirelo.test/';
 const transport = installFakeTransport();
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
-}
+const flush = flushAsync;
 
 const jobState = (status: number, data: Record<string, unknown> = {}, info = '') =>
   ok({

@@ -7,7 +7,7 @@ import { CommunityListModel } from '../../../model/CommunityListModel';
 import { ModelsOptionsModel } from '../../../model/ModelsModel';
 import { createFakeFileStore } from '../../../platform/fileStore/fake';
 import { UserModel } from '../../../model/UserModel';
-import { installFakeTransport, jsonBody, ok, pathOf, type FakeReply } from '../../../net/__tests__/fakeTransport';
+import { flushAsync, installFakeTransport, jsonBody, ok, pathOf, type FakeReply } from '../../../net/__tests__/fakeTransport';
 import { REQUEST_DEADLINE_MS } from '../../../net/Http';
 import { NetUtils } from '../../../net/NetUtils';
 import { createFakeFirebase, type FakeFirebase } from '../../../platform/firebase/fake';
@@ -28,9 +28,7 @@ const API = 'https://api.test';
 const DOMAIN = 'https://img.mirelo.test/';
 const transport = installFakeTransport();
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
-}
+const flush = flushAsync;
 
 const jobState = (status: number, data: Record<string, unknown> = {}, info = '') =>
   ok({
