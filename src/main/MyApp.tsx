@@ -28,14 +28,18 @@ export function MyApp() {
 
   useEffect(() => {
     startApp();
-    hideStaticSplash();
-  }, []);
-
-  useEffect(() => {
-    // The splash shows for two seconds at least: time enough to fetch every screen's code while
-    // the page is idle, so that neither the hand-over nor a later tap waits for it.
-    const timer = setTimeout(() => void preloadScreens(), 0);
-    return () => clearTimeout(timer);
+    // The splash shows for two seconds at least: time enough to fetch every screen's code once
+    // it is up, so that neither the hand-over nor a later tap waits for it. Fetched any earlier,
+    // running that code would hold back the splash itself.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let unmounted = false;
+    void hideStaticSplash().then(() => {
+      if (!unmounted) timer = setTimeout(() => void preloadScreens(), 0);
+    });
+    return () => {
+      unmounted = true;
+      clearTimeout(timer);
+    };
   }, []);
 
   useEffect(() => {

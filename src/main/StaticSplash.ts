@@ -1,2 +1,4 @@
-/** Phones show the native splash screen, which Expo hides itself. */
-export function hideStaticSplash(): void {}
+/** Phones show the native splash screen, which Expo hides itself: nothing to wait for. */
+export function hideStaticSplash(): Promise<void> {
+  return Promise.resolve();
+}

@@ -6,12 +6,12 @@ const LONGEST_WAIT_MS = 2000;
 /**
  * The page paints the splash's first frame itself, before any script (public/index.html). It
  * stays above the app until the app's splash shows the same logo in the app's face, so that
- * the hand-over has no visible step.
+ * the hand-over has no visible step. Resolves once it is gone.
  */
-export function hideStaticSplash(): void {
-  if (typeof document === 'undefined') return;
+export function hideStaticSplash(): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve();
   const splash = document.getElementById(SPLASH_ID);
-  if (!splash) return;
+  if (!splash) return Promise.resolve();
   const started = Date.now();
   const isAppSplashShown = () => {
     const root = document.getElementById('root');
@@ -20,16 +20,19 @@ export function hideStaticSplash(): void {
       (element) => element.style.backgroundImage.includes(APP_LOGO) && element.getBoundingClientRect().width > 0,
     );
   };
-  const check = () => {
-    if (isAppSplashShown() || Date.now() - started > LONGEST_WAIT_MS) {
-      // One more frame, so that the app's logo has been painted under it.
-      requestAnimationFrame(() => {
-        splash.remove();
-        performance.mark('mirelo-splash-replaced');
-      });
-    } else {
-      requestAnimationFrame(check);
-    }
-  };
-  requestAnimationFrame(check);
+  return new Promise((resolve) => {
+    const check = () => {
+      if (isAppSplashShown() || Date.now() - started > LONGEST_WAIT_MS) {
+        // One more frame, so that the app's logo has been painted under it.
+        requestAnimationFrame(() => {
+          splash.remove();
+          performance.mark('mirelo-splash-replaced');
+          resolve();
+        });
+      } else {
+        requestAnimationFrame(check);
+      }
+    };
+    requestAnimationFrame(check);
+  });
 }
