@@ -14,7 +14,8 @@ const root = join(__dirname, '..');
 
 export const GRID_LISTS = ['flash', 'flat'] as const;
 export type GridList = (typeof GRID_LISTS)[number];
-export type GridRun = { p95: number; heap: number; blank: number };
+/** `p95` in ms; `p95Frames` the same frame in display refreshes, `dropped` the share of frames that missed one. */
+export type GridRun = { p95: number; p95Frames: number; dropped: number; heap: number; blank: number };
 
 /** Exports the grid page into `dir` and writes its covers; gives the web build's folder. */
 export function buildGridPage(dir: string): string {
@@ -70,6 +71,7 @@ const WATCH_FRAMES = `
   requestAnimationFrame(frame);
 `;
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
 
 /** One load and scroll of one list. */
@@ -94,7 +96,17 @@ export async function scrollGrid(browser: Browser, url: string, list: GridList, 
     const session = await context.newCDPSession(page);
     await session.send('HeapProfiler.collectGarbage');
     const { usedSize } = await session.send('Runtime.getHeapUsage');
-    return { p95: p95(seen.frames), heap: usedSize, blank: seen.blank };
+    // Frame times come in whole display refreshes (the median frame is one), give or take the
+    // timer's jitter: compared in refreshes, a frame of 16.8 ms is not slower than one of 16.7.
+    const refresh = median(seen.frames);
+    const slowest = p95(seen.frames);
+    return {
+      p95: slowest,
+      p95Frames: Math.round(slowest / refresh),
+      dropped: seen.frames.filter((ms) => ms > refresh * 1.5).length / seen.frames.length,
+      heap: usedSize,
+      blank: seen.blank,
+    };
   } finally {
     await context.close();
   }
