@@ -1,25 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { openSignedIn, startStack, type Stack } from './harness';
+import { openSignedIn, sharedStack } from './harness';
 
-let stack: Stack;
+const stack = sharedStack();
 
 const SIGNED_OUT = { completionGuideKey: true, oldUserKey: true };
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
-
-afterEach(() => {
-  stack.standin.reset();
-});
 
 async function openCreateTab(page: Page) {
   await page.getByRole('tab', { name: 'HeadShot' }).waitFor({ timeout: 20_000 });

@@ -1,28 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startStack, type Stack } from './harness';
+import { sharedStack } from './harness';
 
-let stack: Stack;
+const stack = sharedStack();
 
 const SIGNED_OUT = { completionGuideKey: true, oldUserKey: true };
 const PROMPT_HINT = 'Type anything you want to draw';
 // The stand-in's base models a user outside the target countries sees, in catalogue order.
 const BASE_MODELS = ['Aurora XL', 'Velvet Dream XL', 'Ink & Ember XL', 'Paper Lantern', 'Clay Town', 'Retro Pixel'];
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
-
-afterEach(() => {
-  stack.standin.reset();
-});
 
 const modelListRequests = () => stack.standin.requests.filter((request) => request.path === '/api/model/list');
 

@@ -1,28 +1,16 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { startStack, type Stack } from './harness';
+import { sharedStack } from './harness';
 
-let stack: Stack;
+const stack = sharedStack();
 
 const PHOTO = join(__dirname, '..', 'assets', 'images', 'guide', 'guide_1.png');
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
-
-afterEach(() => {
-  stack.standin.reset();
-});
 
 const requestsTo = (path: string) => stack.standin.requests.filter((request) => request.path === path);
 const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });

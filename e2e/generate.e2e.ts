@@ -1,24 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { startStack, type Stack } from './harness';
+import { sharedStack } from './harness';
 import { openSignedInUser, photoPng } from './photoFlow';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
-
-afterEach(() => {
-  stack.standin.reset();
-});
+const stack = sharedStack();
 
 const requestsTo = (path: string) => stack.standin.requests.filter((request) => request.path === path);
 

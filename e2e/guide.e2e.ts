@@ -1,23 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startStack, type Stack } from './harness';
+import { sharedStack } from './harness';
 
-let stack: Stack;
+const stack = sharedStack();
 
 const START = 'Start AI art generating';
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
-
-afterEach(() => {
-  stack.standin.reset();
-});
 
 /** The start step's button, then " Continue" on each of the three slides. */
 async function runThroughGuide(page: import('playwright-core').Page) {

@@ -3,6 +3,7 @@
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, afterEach, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -79,6 +80,40 @@ export async function startStack(options: { dist?: string } = {}): Promise<Stack
       await browser.close();
       await demo.close();
     },
+  };
+}
+
+/**
+ * One stack for the tests of the calling file: started before the first, closed after the
+ * last, the stand-in's state cleared after each. Read through it only inside a test or hook.
+ */
+export function sharedStack(options: { dist?: string } = {}): Stack {
+  let started: Stack | undefined;
+  const stack = () => {
+    if (!started) throw new Error('the stack is used before the file\'s tests started it');
+    return started;
+  };
+  before(async () => {
+    started = await startStack(options);
+  });
+  after(async () => {
+    await started?.close();
+  });
+  afterEach(() => {
+    started?.standin.reset();
+  });
+  return {
+    get standin() {
+      return stack().standin;
+    },
+    get webUrl() {
+      return stack().webUrl;
+    },
+    get browser() {
+      return stack().browser;
+    },
+    open: (openOptions) => stack().open(openOptions),
+    close: () => stack().close(),
   };
 }
 

@@ -1,23 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openSignedIn, startStack, type Stack } from './harness';
+import { openSignedIn, sharedStack } from './harness';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
-
-afterEach(() => {
-  stack.standin.reset();
-});
+const stack = sharedStack();
 
 const requestsTo = (path: string) => stack.standin.requests.filter((request) => request.path === path);
 

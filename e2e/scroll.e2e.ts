@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { openSignedIn, startStack, type Stack } from './harness';
+import { openSignedIn, sharedStack } from './harness';
 
-let stack: Stack;
+const stack = sharedStack();
 
 const SIGNED_OUT = { completionGuideKey: true, oldUserKey: true };
 const VIEWPORT = { width: 390, height: 844 };
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
-
-afterEach(() => {
-  stack.standin.reset();
-});
 
 async function isInViewport(target: Locator): Promise<boolean> {
   const box = await target.boundingBox();

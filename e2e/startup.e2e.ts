@@ -1,25 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startStack, type Stack } from './harness';
+import { sharedStack } from './harness';
 
-let stack: Stack;
+const stack = sharedStack();
 
 const CONFIG_FILE = '/assets/config/config.json';
 const FAILURE_TEXT = 'Networking failure, please try again.';
 const TAB_LABELS = ['HeadShot', 'Stylize', 'Create', 'Edit'];
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
-
-afterEach(() => {
-  stack.standin.reset();
-});
 
 const configFetches = () => stack.standin.requests.filter((request) => request.path === CONFIG_FILE);
 

@@ -1,24 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startStack, type Stack } from './harness';
+import { sharedStack } from './harness';
 import { openSignedInUser, photoPng } from './photoFlow';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
-
-afterEach(() => {
-  stack.standin.reset();
-});
+const stack = sharedStack();
 
 /** From the Stylize tab through the chooser to the crop screen, with a photo picked for "Anime". */
 async function cropAPhotoForAnime(page: Page) {
