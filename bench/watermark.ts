@@ -47,8 +47,8 @@ function detailedPicture(size: number): Buffer {
 
 /**
  * One call on the page: the longest long task and the longest gap between frames that overlap
- * it, its wall time, and what came out. A text script: the bench's transform would name the
- * closures with a helper the page lacks.
+ * it (a frame, about 17 ms, is the least a gap can show), its wall time, and what came out. A
+ * text script: the bench's transform would name the closures with a helper the page lacks.
  */
 const RUN = `async (path) => {
   const frames = [];
