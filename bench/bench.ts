@@ -2,9 +2,9 @@
 // measured side by side in one run (starts interleaved, medians), and the pixel functions
 // against their floors on CanvasKit. Prints one table and writes it to bench/results.md.
 // Options: --runs N (starts per app, default 15), --grid-runs N (scrolls of each list per grid
-// size, default 5), --job-runs N (generator jobs, default 5), --app-dist DIR (a web build to
-// measure instead of building this one, a --standin build; the job
-// row always runs on dist/).
+// size, default 5), --job-runs N (generator jobs, default 5), --watermark-runs N (watermarks on
+// each path, default 5), --app-dist DIR (a web build to measure instead of building this one, a
+// --standin build; the job row always runs on dist/).
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -19,6 +19,7 @@ import { isServicePath, startStandin } from '../standin/server';
 import { buildAnchors, WEB_LIBRARIES } from './anchors';
 import { buildGridPage, GRID_LISTS, scrollGrid, type GridList, type GridRun } from './grid';
 import { jobToPreview } from './latency';
+import { watermarkRow, type WatermarkLine } from './watermark';
 
 const root = join(__dirname, '..');
 const args = process.argv.slice(2);
@@ -164,6 +165,7 @@ async function main() {
   const grid = new Map<string, GridRun[]>();
   const gridWeb = await serveWeb(gridDist, 0);
   servers.push(gridWeb.server);
+  let watermark: WatermarkLine | undefined;
   try {
     for (let run = 0; run < RUNS; run += 1) {
       // Each round in another order, so that no app always follows the same one.
@@ -181,6 +183,7 @@ async function main() {
       }
       process.stdout.write(`grid ${tiles} tiles\r`);
     }
+    watermark = await watermarkRow(browser, gridDist, gridWeb.url, Number(option('--watermark-runs') ?? 5));
   } finally {
     await browser.close();
     for (const server of servers) server.close();
@@ -272,6 +275,7 @@ async function main() {
     '≤ 1 poll interval (1000 ms), slowest included',
     Math.max(...jobs.ms) <= POLL_INTERVAL_MS,
   ]);
+  lines.push(watermark!);
   for (const row of pixels) {
     const goal = row.name === 'watermark' ? 1.1 : 1.2;
     lines.push([
