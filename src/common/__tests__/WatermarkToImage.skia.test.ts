@@ -176,4 +176,28 @@ describe('WatermarkToImage', () => {
     // The text fully covers some pixels: those are opaque white whatever was beneath.
     expect(Array.from({ length: pixels.length / 4 }, (_, p) => coverage[p * 4 + 3]).filter((a) => a === 255).length).toBeGreaterThan(50);
   });
+
+  it('places the text by each picture of a run, whatever size or fonts the one before had', async () => {
+    const noFonts = Skia.TypefaceFontProvider.Make();
+    const run: [width: number, height: number, faces: SkTypefaceFontProvider][] = [
+      [400, 400, fonts],
+      [400, 300, fonts],
+      [300, 300, fonts],
+      [300, 300, noFonts],
+      [300, 300, fonts],
+      [400, 300, fonts],
+    ];
+    const seen = [];
+    for (const [width, height, faces] of run) {
+      const box = changedBox(decode(await WatermarkToImage._watermarkToImage(solid(width, height), faces)), GREY);
+      seen.push({
+        width,
+        height,
+        hasText: box.changed > 0,
+        endsByTheCorner: box.right < width - WATERMARK_MARGIN && box.right >= width - WATERMARK_MARGIN - 6 && box.bottom < height - WATERMARK_MARGIN && box.bottom >= height - WATERMARK_MARGIN - 12,
+      });
+    }
+    // Without a face there is nothing to draw: no text rather than the last picture's.
+    expect(seen).toEqual(run.map(([width, height, faces]) => ({ width, height, hasText: faces === fonts, endsByTheCorner: faces === fonts })));
+  });
 });
