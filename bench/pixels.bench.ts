@@ -3,6 +3,9 @@
 // picture as PNG. Each size alternates function and floor so that both see the same machine.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+// React Native's jest preset puts Date.now behind the global `performance.now`: whole
+// milliseconds, a seventh of the scan's floor at 512 pixels.
+import { performance } from 'node:perf_hooks';
 
 import { AlphaType, ColorType, ImageFormat, Skia } from '@shopify/react-native-skia';
 

@@ -13,17 +13,17 @@ const IS_LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /**
  * Indexes of the pixels whose alpha is 0 in RGBA bytes. Four bytes a pixel are read as one
- * word, alpha in its top byte on the little-endian machines that run the app: a quarter of
- * the reads of a byte-wise scan.
+ * word, alpha in its top byte on the little-endian machines that run the app, and each index
+ * is written over a word already read, in the pixels' own buffer: a fresh array of millions of
+ * indexes costs more in first-touched memory than the scan itself. The pixels are spent.
  */
 function transparentIndexes(pixels: Uint8Array | Float32Array, total: number): Uint32Array {
   if (IS_LITTLE_ENDIAN && pixels instanceof Uint8Array && pixels.byteOffset % 4 === 0) {
     const words = new Uint32Array(pixels.buffer, pixels.byteOffset, total);
     let count = 0;
-    for (let i = 0; i < total; i += 1) if (words[i] < 0x01000000) count += 1;
-    const indexes = new Uint32Array(count);
-    for (let i = 0, next = 0; next < count; i += 1) if (words[i] < 0x01000000) indexes[next++] = i;
-    return indexes;
+    for (let i = 0; i < total; i += 1) if (words[i] < 0x01000000) words[count++] = i;
+    // A few indexes are copied out rather than keeping the whole picture's buffer alive.
+    return count * 4 < total ? words.slice(0, count) : words.subarray(0, count);
   }
   let count = 0;
   for (let i = 0; i < total; i += 1) if (pixels[i * 4 + 3] === 0) count += 1;
@@ -32,7 +32,7 @@ function transparentIndexes(pixels: Uint8Array | Float32Array, total: number): U
   return indexes;
 }
 
-/** Pixels of a picture named by index, `y * width + x`. */
+/** Pixels of a picture named by index, `y * width + x`. `indexes` may view a larger buffer. */
 export type TransparentPixels = { width: number; height: number; indexes: Uint32Array };
 
 const LONGER_SIDE_MAX = 1024;

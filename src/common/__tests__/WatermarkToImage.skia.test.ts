@@ -52,6 +52,19 @@ function changedBox({ width, height, pixels }: ReturnType<typeof decode>, ground
   return box;
 }
 
+/** A picture of the given alpha type from unpremultiplied RGBA, premultiplied here if asked. */
+function raster(width: number, height: number, rgba: Uint8Array, alphaType: AlphaType): SkImage {
+  const bytes = new Uint8Array(rgba);
+  if (alphaType === AlphaType.Premul) {
+    for (let i = 0; i < bytes.length; i += 4) {
+      for (let c = 0; c < 3; c += 1) bytes[i + c] = Math.round((bytes[i + c] * bytes[i + 3]) / 255);
+    }
+  }
+  const image = Skia.Image.MakeImage({ width, height, colorType: ColorType.RGBA_8888, alphaType }, Skia.Data.fromBytes(bytes), width * 4);
+  if (!image) throw new Error('test picture not made');
+  return image;
+}
+
 let fonts: SkTypefaceFontProvider;
 
 beforeAll(() => {
@@ -117,5 +130,74 @@ describe('WatermarkToImage', () => {
     const bytes = await WatermarkToImage._watermarkToImage(solid(300, 200, ImageFormat.JPEG), fonts);
     expect([...bytes.slice(0, 8)]).toEqual(PNG_SIGNATURE);
     expect(decode(bytes)).toMatchObject({ width: 300, height: 200 });
+  });
+
+  it.each([
+    ['unpremultiplied, as a browser decodes', AlphaType.Unpremul],
+    ['premultiplied, as a phone decodes', AlphaType.Premul],
+  ])('lays white over a picture with transparency (%s) and keeps every pixel the text misses', async (_name, alphaType) => {
+    const width = 400;
+    const height = 200;
+    const rgba = new Uint8Array(width * height * 4);
+    const alphas = [0, 3, 128, 255];
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        rgba.set([(x * 7) & 255, (y * 5) & 255, 200, alphas[(x + 2 * y) % 4]], (y * width + x) * 4);
+      }
+    }
+    const picture = raster(width, height, rgba, alphaType);
+    // The text's coverage, read from the watermark of a picture with nothing in it.
+    const coverage = decode(await WatermarkToImage._watermarkToImage(raster(width, height, new Uint8Array(rgba.length), alphaType), fonts)).pixels;
+    const plain = decode(picture.encodeToBytes(ImageFormat.PNG, 100)).pixels;
+    const { pixels } = decode(await WatermarkToImage._watermarkToImage(picture, fonts));
+
+    let covered = 0;
+    const faults: string[] = [];
+    for (let i = 0; i < pixels.length; i += 4) {
+      const cover = coverage[i + 3] / 255;
+      const got = Array.from(pixels.subarray(i, i + 4));
+      const before = Array.from(plain.subarray(i, i + 4));
+      const at = `pixel ${i / 4}: ${got} from ${before} under ${coverage[i + 3]}`;
+      if (cover === 0) {
+        // Colours under alpha 0 too: the box around the text is no licence to change them.
+        if (got.some((value, c) => value !== before[c])) faults.push(at);
+        continue;
+      }
+      covered += 1;
+      // Source over, compared premultiplied: an unpremultiplied colour at alpha 4 is only
+      // known to a sixtieth.
+      const shown = (before[3] / 255) * (1 - cover);
+      const alpha = cover + shown;
+      const isColourOff = [0, 1, 2].some((c) => Math.abs((got[c] * got[3]) / 255 - (255 * cover + before[c] * shown)) > 1.5);
+      if (Math.abs(got[3] - alpha * 255) > 1 || isColourOff) faults.push(at);
+    }
+    expect(faults.slice(0, 5)).toEqual([]);
+    expect(covered).toBeGreaterThan(200);
+    // The text fully covers some pixels: those are opaque white whatever was beneath.
+    expect(Array.from({ length: pixels.length / 4 }, (_, p) => coverage[p * 4 + 3]).filter((a) => a === 255).length).toBeGreaterThan(50);
+  });
+
+  it('places the text by each picture of a run, whatever size or fonts the one before had', async () => {
+    const noFonts = Skia.TypefaceFontProvider.Make();
+    const run: [width: number, height: number, faces: SkTypefaceFontProvider][] = [
+      [400, 400, fonts],
+      [400, 300, fonts],
+      [300, 300, fonts],
+      [300, 300, noFonts],
+      [300, 300, fonts],
+      [400, 300, fonts],
+    ];
+    const seen = [];
+    for (const [width, height, faces] of run) {
+      const box = changedBox(decode(await WatermarkToImage._watermarkToImage(solid(width, height), faces)), GREY);
+      seen.push({
+        width,
+        height,
+        hasText: box.changed > 0,
+        endsByTheCorner: box.right < width - WATERMARK_MARGIN && box.right >= width - WATERMARK_MARGIN - 6 && box.bottom < height - WATERMARK_MARGIN && box.bottom >= height - WATERMARK_MARGIN - 12,
+      });
+    }
+    // Without a face there is nothing to draw: no text rather than the last picture's.
+    expect(seen).toEqual(run.map(([width, height, faces]) => ({ width, height, hasText: faces === fonts, endsByTheCorner: faces === fonts })));
   });
 });
