@@ -69,8 +69,8 @@ async function start(browser: Browser, target: Target): Promise<Start> {
   await context.addInitScript(
     ({ entries, readyText }) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(`mirelo.prefs.${key}`, JSON.stringify(value));
-      // Taken in the page when the text is first in the document: asking from outside would add
-      // the wait for a page that is still busy drawing the rest of the screen.
+      // Taken in the page, at the frame that first draws the text (as the app's own mark is):
+      // asking from outside would add the wait for a page still busy with the rest of the screen.
       const holder = window as unknown as { __readyAt?: number };
       const seen = new MutationObserver((records) => {
         const found = records.some((record) =>
@@ -79,8 +79,8 @@ async function start(browser: Browser, target: Target): Promise<Start> {
             : Array.from(record.addedNodes).some((node) => (node.textContent ?? '').includes(readyText)),
         );
         if (!found) return;
-        holder.__readyAt = performance.now();
         seen.disconnect();
+        requestAnimationFrame(() => (holder.__readyAt = performance.now()));
       });
       seen.observe(document, { subtree: true, childList: true, characterData: true });
     },
@@ -89,7 +89,8 @@ async function start(browser: Browser, target: Target): Promise<Start> {
   const page = await context.newPage();
   await page.goto(target.url!);
   await page.getByText(target.readyText, { exact: true }).first().waitFor({ timeout: 30_000 });
-  const ready = await page.evaluate(() => (window as unknown as { __readyAt?: number }).__readyAt ?? NaN);
+  await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined, null, { timeout: 30_000 });
+  const ready = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
   // The paint is reported once it has reached the screen, which may be after the text is found.
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 30_000 });
   if (target.prefs) await page.waitForFunction(() => !document.getElementById('static-splash'), null, { timeout: 30_000 });
@@ -288,7 +289,7 @@ async function main() {
     ]);
   }
   const table = [
-    `Measured ${new Date().toISOString().slice(0, 10)}: headless Chromium 390×844, medians of ${RUNS} interleaved starts per app; grid rows medians of ${GRID_RUNS} alternating scrolls (120 wheel turns of 320 px) per list; job row median of ${JOB_RUNS} generator jobs; pixel rows median of 5 alternating runs in Node.`,
+    `Measured ${new Date().toISOString().slice(0, 10)}: headless Chromium 390×844, medians of ${RUNS} interleaved starts per app; grid rows medians of ${GRID_RUNS} alternating scrolls (120 wheel turns of 320 px) per list; job row median of ${JOB_RUNS} generator jobs; pixel rows median of ${process.env.BENCH_PIXEL_RUNS ?? 15} alternating runs in Node.`,
     '',
     '| | this app | anchor, same run | ratio | goal | holds |',
     '|---|---|---|---|---|---|',

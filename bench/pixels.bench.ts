@@ -6,6 +6,8 @@ import { join } from 'node:path';
 // React Native's jest preset puts Date.now behind the global `performance.now`: whole
 // milliseconds, a seventh of the scan's floor at 512 pixels.
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { AlphaType, ColorType, ImageFormat, Skia } from '@shopify/react-native-skia';
 
@@ -15,7 +17,11 @@ import { createFakeFileStore } from '../src/platform/fileStore/fake';
 import { resetPorts, setPorts } from '../src/platform/Ports';
 
 const SIZES = (process.env.BENCH_PIXEL_SIZES ?? '512,1024,2048,4096').split(',').map(Number);
-const RUNS = Number(process.env.BENCH_PIXEL_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_PIXEL_RUNS ?? 15);
+
+// Each timing starts on a collected heap, so that none pays for the garbage of the one before.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 /** A cut-out: an opaque gradient whose left half is fully transparent. */
 function cutOut(size: number): Uint8Array {
@@ -44,6 +50,7 @@ function cutOut(size: number): Uint8Array {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function timed(run: () => Promise<unknown> | unknown): Promise<number> {
+  collectGarbage();
   const start = performance.now();
   await run();
   return performance.now() - start;
