@@ -18,6 +18,7 @@ module.exports = {
       ...common,
       displayName: 'app',
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/cleanup.ts'],
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.skia\\.test\\.tsx?$'],
     },
