@@ -17,14 +17,16 @@ module.exports = {
     {
       ...common,
       displayName: 'app',
+      testEnvironment: '<rootDir>/jest/appEnvironment.js',
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/cleanup.ts'],
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.skia\\.test\\.tsx?$'],
     },
     {
       ...common,
       displayName: 'skia',
-      testEnvironment: '@shopify/react-native-skia/jestEnv.js',
+      testEnvironment: '<rootDir>/jest/skiaEnvironment.js',
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['@shopify/react-native-skia/jestSetup.js'],
       testMatch: ['<rootDir>/src/**/__tests__/**/*.skia.test.ts?(x)'],
@@ -32,7 +34,7 @@ module.exports = {
     {
       ...common,
       displayName: 'standin',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
       testMatch: ['<rootDir>/standin/__tests__/**/*.test.ts', '<rootDir>/scripts/__tests__/**/*.test.ts'],
     },
   ],
