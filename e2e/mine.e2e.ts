@@ -70,14 +70,21 @@ test('a personal-area download saves the artwork at its full size, not its thumb
   const mine = await openMine(page);
   const tile = mine.getByTestId('mine-artwork').first();
   await tile.waitFor({ timeout: 15_000 });
-  // A long press starts the selection; a tap then marks the tile.
-  const box = await tile.boundingBox();
-  assert.ok(box, 'the tile is on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-  await mine.getByText('Select 0 item').waitFor({ timeout: 5_000 });
+  // The list settles first: a tile drawn again under the finger ends its press.
+  await page.waitForLoadState('networkidle');
+  // A long press starts the selection; a tap then marks the tile. On a busy machine a press
+  // may still not take, and a person would simply press again.
+  const selecting = mine.getByText('Select 0 item');
+  for (let attempt = 0; attempt < 2 && !(await selecting.isVisible()); attempt += 1) {
+    const box = await tile.boundingBox();
+    assert.ok(box, 'the tile is on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await selecting.waitFor({ timeout: 5_000 }).catch(() => undefined);
+  }
+  await selecting.waitFor({ timeout: 1_000 });
   await tile.click();
   await mine.getByText('Select 1 item').waitFor();
 
