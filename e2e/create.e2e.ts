@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { sharedStack } from './harness';
+import { typeInto } from './person';
 
 const stack = sharedStack();
 
@@ -31,7 +32,7 @@ test('the Create tab: generator first, base models in two columns, favourites, a
   assert.equal(await selected(page, 'Model'), 'false');
   assert.equal(await page.getByRole('tab', { name: 'All' }).count(), 0);
   const prompt = page.getByPlaceholder(PROMPT_HINT);
-  await prompt.fill('a lighthouse at dawn');
+  await typeInto(page, prompt, 'a lighthouse at dawn', 'the prompt box');
 
   await page.getByRole('tab', { name: 'Model', exact: true }).click();
   assert.equal(await selected(page, 'Model'), 'true');

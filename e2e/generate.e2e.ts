@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { sharedStack } from './harness';
+import { typeInto } from './person';
 import { openSignedInUser, photoPng } from './photoFlow';
 
 const stack = sharedStack();
@@ -16,7 +17,7 @@ test('a signed-out user types a prompt, signs in through the card and gets the r
 
   const prompt = page.getByRole('textbox', { name: 'Prompt' });
   await prompt.waitFor({ timeout: 20_000 });
-  await prompt.fill('a lighthouse on a cliff at dawn');
+  await typeInto(page, prompt, 'a lighthouse on a cliff at dawn', 'the prompt box');
   const generate = page.getByRole('button', { name: /^Generate/ });
 
   // Signed out: Generate opens the sign-in card and sends nothing.
@@ -83,7 +84,7 @@ async function openGenerator(email: string, prompt: string) {
   await page.getByRole('tab', { name: 'Create' }).click({ timeout: 20_000 });
   const promptBox = page.getByRole('textbox', { name: 'Prompt' });
   await promptBox.waitFor({ timeout: 20_000 });
-  await promptBox.fill(prompt);
+  await typeInto(page, promptBox, prompt, 'the prompt box');
   return opened;
 }
 
@@ -164,7 +165,7 @@ test('outside the target countries the word filter refuses a prompt, but not the
   const promptBox = page.getByRole('textbox', { name: 'Prompt' });
   await promptBox.waitFor({ timeout: 20_000 });
 
-  await promptBox.fill('a naked figure in the rain');
+  await typeInto(page, promptBox, 'a naked figure in the rain', 'the prompt box');
   await generateButton(page).click();
   await page.getByText('The work you generated contains NSFW content.', { exact: false }).waitFor({ timeout: 10_000 });
   assert.equal(requestsTo('/api/job/submit').length, 0);
@@ -206,7 +207,7 @@ test('a job that never finishes ends with "generate error", the form as it was a
   await page.getByRole('tab', { name: 'Create' }).click({ timeout: 20_000 });
   const promptBox = page.getByRole('textbox', { name: 'Prompt' });
   await promptBox.waitFor({ timeout: 20_000 });
-  await promptBox.fill('a clock tower at night');
+  await typeInto(page, promptBox, 'a clock tower at night', 'the prompt box');
 
   await generateButton(page).click();
   await loading(page).waitFor({ timeout: 10_000 });

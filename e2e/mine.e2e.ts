@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openSignedIn, sharedStack } from './harness';
+import { typeInto } from './person';
 
 const stack = sharedStack();
 
@@ -23,7 +24,7 @@ async function generateOne(page: Page, text: string) {
   await page.getByRole('tab', { name: 'Create' }).click({ timeout: 20_000 });
   const prompt = page.getByRole('textbox', { name: 'Prompt' });
   await prompt.waitFor({ timeout: 20_000 });
-  await prompt.fill(text);
+  await typeInto(page, prompt, text, 'the prompt box');
   await page.getByRole('button', { name: /^Generate/ }).click();
   await page.getByText(/^Recreate /).waitFor({ timeout: 30_000 });
 }

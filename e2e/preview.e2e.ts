@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { sharedStack } from './harness';
+import { typeInto } from './person';
 
 const stack = sharedStack();
 
@@ -15,7 +16,7 @@ async function generateToPreview(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Create' }).click({ timeout: 20_000 });
   const prompt = page.getByRole('textbox', { name: 'Prompt' });
   await prompt.waitFor({ timeout: 20_000 });
-  await prompt.fill('a lighthouse on a cliff at dawn');
+  await typeInto(page, prompt, 'a lighthouse on a cliff at dawn', 'the prompt box');
   const generate = page.getByRole('button', { name: /^Generate/ });
   await generate.click();
   await page.getByText('Continue with Google').click({ timeout: 10_000 });

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { openSignedIn, sharedStack } from './harness';
+import { typeInto } from './person';
 
 const stack = sharedStack();
 
@@ -66,7 +67,7 @@ test('a result preview with its parameters open keeps its main button in reach',
   const prompt = page.getByRole('textbox', { name: 'Prompt' });
   await prompt.waitFor({ timeout: 20_000 });
   // A long prompt makes a tall parameters panel.
-  await prompt.fill(Array.from({ length: 12 }, (_, i) => `a lighthouse on cliff ${i} at dawn, stormy sea`).join(', '));
+  await typeInto(page, prompt, Array.from({ length: 12 }, (_, i) => `a lighthouse on cliff ${i} at dawn, stormy sea`).join(', '), 'the prompt box');
   await page.getByRole('button', { name: /^Generate/ }).click();
   const main = page.getByRole('button', { name: /^Recreate / });
   await main.waitFor({ timeout: 30_000 });

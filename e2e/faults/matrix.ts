@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { Fault } from '../../standin/faults';
 import { openSignedIn, startStack, type AppPage, type Stack } from '../harness';
+import { typeInto } from '../person';
 
 /** The client deadline the fault bundle was built with (MIRELO_HTTP_TIMEOUT_MS). */
 export const DEADLINE_MS = Number(process.env.FAULTS_DEADLINE_MS || 4_000);
@@ -105,7 +106,7 @@ async function openCreateTab(page: Page): Promise<void> {
 const generateButton = (page: Page) => page.getByRole('button', { name: /^Generate/ });
 
 async function typePrompt(page: Page): Promise<void> {
-  await page.getByRole('textbox', { name: 'Prompt' }).fill(PROMPT);
+  await typeInto(page, page.getByRole('textbox', { name: 'Prompt' }), PROMPT, 'the prompt box');
 }
 
 /** Signed out, on the generator with a prompt, the sign-in card open. */
