@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { openSignedIn, sharedStack } from './harness';
+import { centreInWindow, press } from './person';
 
 const stack = sharedStack();
 
@@ -89,26 +90,6 @@ test('the generator\'s "More" buttons pick a LoRA in the panel and a base model 
 });
 
 const VIEWPORT = { width: 390, height: 844 };
-
-/** Whether the whole of the control is on screen, where a person could press it. */
-async function assertInViewport(locator: Locator, what: string): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  assert.ok(box, `${what} is laid out`);
-  const inside = box.x >= 0 && box.y >= 0 && box.x + box.width <= VIEWPORT.width && box.y + box.height <= VIEWPORT.height;
-  assert.ok(inside, `${what} at ${JSON.stringify(box)} is inside the ${VIEWPORT.width}x${VIEWPORT.height} viewport`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** Presses a control the way a person does: only once it is on screen and on top, at its centre. */
-async function press(page: Page, locator: Locator, what: string): Promise<void> {
-  const centre = await assertInViewport(locator, what);
-  const onTop = await locator.evaluate((node, point) => {
-    const hit = document.elementFromPoint(point.x, point.y);
-    return !!hit && (node === hit || node.contains(hit));
-  }, centre);
-  assert.ok(onTop, `${what} is not covered by anything at its centre`);
-  await page.mouse.click(centre.x, centre.y);
-}
 
 /** Whether the target lies wholly inside the scrolling area's box. */
 async function isShownIn(area: Locator, target: Locator): Promise<boolean> {
@@ -203,7 +184,7 @@ test('a drag of 25 on the LoRA panel header raises the panel to full height', as
   const centre = (await panel.boundingBox())!;
   assert.ok(Math.abs(centre.height - (VIEWPORT.height * 3) / 5) < 2, `the panel opens at 3/5 of the screen: ${centre.height}`);
 
-  const head = await assertInViewport(page.getByTestId('lora-panel-head'), 'the panel header');
+  const head = await centreInWindow(page.getByTestId('lora-panel-head'), 'the panel header');
   await page.mouse.move(head.x, head.y);
   await page.mouse.down();
   for (let dy = 1; dy <= 25; dy += 1) await page.mouse.move(head.x, head.y - dy);
