@@ -8,7 +8,7 @@ import { skiaModule } from '../../common/SkiaModule';
 import { DrawingGesture, type BoardSize, type DrawingController } from './DrawingController';
 import { makeAlphaPreMaskImage, makePreMaskImage, recordDrawing, renderDrawingPng } from './DrawingPainter';
 
-type BoardHandle = { toPng(pixelRatio: number): Uint8Array | null };
+type BoardHandle = { toPng(pixelRatio: number, size?: BoardSize): Uint8Array | null };
 
 /** Names one board on screen, so a screen can capture the mask it shows. */
 export class DrawingBoardKey {
@@ -22,9 +22,13 @@ export class DrawingBoardKey {
     if (this.handle === handle) this.handle = null;
   }
 
-  /** The board at its laid-out size times the ratio, as PNG; null before it is laid out. */
-  toPng(pixelRatio: number): Uint8Array | null {
-    return this.handle ? this.handle.toPng(pixelRatio) : null;
+  /**
+   * The board as PNG at `size` (its laid-out size unless given) times the ratio; null before it
+   * is laid out. A layout rounds fractional sides to whole pixels on some platforms, so a caller
+   * that needs the mask at a size of its own names it.
+   */
+  toPng(pixelRatio: number, size?: BoardSize): Uint8Array | null {
+    return this.handle ? this.handle.toPng(pixelRatio, size) : null;
   }
 }
 
@@ -109,9 +113,9 @@ export function DrawingBoard({ controller, boardSize, boardKey, onDrawStart, onD
   useEffect(() => {
     if (!boardKey) return undefined;
     const handle: BoardHandle = {
-      toPng(pixelRatio) {
+      toPng(pixelRatio, at = size) {
         if (size.width <= 0 || size.height <= 0) return null;
-        return renderDrawingPng(size, { paths: controller.paths, num: controller.num, boardSize, preMaskImage: preMask }, pixelRatio);
+        return renderDrawingPng(at, { paths: controller.paths, num: controller.num, boardSize, preMaskImage: preMask }, pixelRatio);
       },
     };
     boardKey.attach(handle);

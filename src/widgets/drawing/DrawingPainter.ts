@@ -1,5 +1,6 @@
 import type { SkCanvas, SkImage, SkPicture } from '@shopify/react-native-skia';
 
+import { drawRaster } from '../../common/RasterSurface';
 import { loadedSkia as skia } from '../../common/SkiaModule';
 import type { BoardSize, Offset, OffsetDra } from './DrawingController';
 
@@ -55,27 +56,23 @@ export function makeAlphaPreMaskImage(encoded: Uint8Array, boardSize: BoardSize)
   const width = Math.trunc(boardSize.width);
   const height = Math.trunc(boardSize.height);
   if (width <= 0 || height <= 0) return null;
-  const { Skia, FilterMode, MipmapMode } = skia();
+  const module = skia();
+  const { Skia, FilterMode, MipmapMode } = module;
   const picture = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(encoded));
   if (!picture) return null;
   try {
-    const surface = Skia.Surface.Make(width, height) ?? Skia.Surface.MakeOffscreen(width, height);
-    if (!surface) return null;
-    const canvas = surface.getCanvas();
-    canvas.clear(Skia.Color('transparent'));
     const paint = Skia.Paint();
     paint.setColorFilter(Skia.ColorFilter.MakeMatrix(ALPHA_ZERO_TO_WHITE));
-    canvas.drawImageRectOptions(
-      picture,
-      Skia.XYWHRect(0, 0, picture.width(), picture.height()),
-      Skia.XYWHRect(0, 0, boardSize.width, boardSize.height),
-      FilterMode.Nearest,
-      MipmapMode.None,
-      paint,
+    return drawRaster(module, width, height, (canvas) =>
+      canvas.drawImageRectOptions(
+        picture,
+        Skia.XYWHRect(0, 0, picture.width(), picture.height()),
+        Skia.XYWHRect(0, 0, boardSize.width, boardSize.height),
+        FilterMode.Nearest,
+        MipmapMode.None,
+        paint,
+      ),
     );
-    surface.flush();
-    const snapshot = surface.makeImageSnapshot();
-    return snapshot.makeNonTextureImage() ?? snapshot;
   } finally {
     picture.dispose();
   }
@@ -155,13 +152,5 @@ export function renderDrawingPng(size: BoardSize, scene: DrawingScene, pixelRati
 
 /** Draws the picture onto a transparent raster of the size, read back to the CPU. */
 function rasterise(picture: SkPicture, width: number, height: number): SkImage | null {
-  const { Skia } = skia();
-  const surface = Skia.Surface.Make(width, height) ?? Skia.Surface.MakeOffscreen(width, height);
-  if (!surface) return null;
-  const canvas = surface.getCanvas();
-  canvas.clear(Skia.Color('transparent'));
-  canvas.drawPicture(picture);
-  surface.flush();
-  const snapshot = surface.makeImageSnapshot();
-  return snapshot.makeNonTextureImage() ?? snapshot;
+  return drawRaster(skia(), width, height, (canvas) => canvas.drawPicture(picture));
 }
