@@ -1,5 +1,6 @@
-// Pixels that leave the browser: the modify editor's two uploaded layers.
+// Pixels that leave the browser: the modify editor's two uploaded layers and the watermarked save.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -85,4 +86,59 @@ test('a 2:3 cut-out\'s uploaded photo layer and mask have one size and keep thei
   assert.deepEqual(mask.at(Math.round(mask.width / 2), Math.round(mask.height / 2)), [255, 255, 255, 255]);
   assert.deepEqual(errors, []);
   await context.close();
+});
+
+/** Crops the photo, cuts it out and saves it with the watermark from the save editor; gives the saved file. */
+async function savedWithWatermark(page: Page, photo: Buffer): Promise<PNG> {
+  await press(page, page.getByRole('tab', { name: 'Edit' }), 'the Edit tab', 20_000);
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  await press(page, page.getByRole('button', { name: 'Album' }), 'Album');
+  await (await chooser).setFiles({ name: 'flat.png', mimeType: 'image/png', buffer: photo });
+  await press(page, page.getByText('Crop', { exact: true }), 'Crop');
+  await press(page, page.getByRole('button', { name: 'Cut-out' }), 'Cut-out');
+  await page.locator('[role="tab"][aria-selected="true"]', { hasText: 'Remove Background' }).waitFor({ timeout: 30_000 });
+  await press(page, page.getByRole('button', { name: 'Save' }), 'Save');
+  await page.getByText('Watermark', { exact: true }).waitFor({ timeout: 10_000 });
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await press(page, page.getByRole('button', { name: 'Download' }), 'Download');
+  const saved = await download;
+  await page.getByText('Success', { exact: true }).waitFor({ timeout: 10_000 });
+  return PNG.sync.read(readFileSync((await saved.path())!));
+}
+
+test('the watermark drawn off the page\'s thread is the one Skia draws, pixel for pixel', async () => {
+  const photo = flatPhoto();
+  const offThread = await openSignedInUser(stack, 'worker@example.com');
+  const workers: string[] = [];
+  offThread.page.on('worker', (started) => workers.push(started.url()));
+  const fromWorker = await savedWithWatermark(offThread.page, photo);
+  assert.equal(workers.length, 1, 'the picture was stamped in a worker');
+  assert.deepEqual(offThread.errors, []);
+  await offThread.context.close();
+
+  // A browser without OffscreenCanvas stamps the picture with Skia on the page.
+  const onPage = await openSignedInUser(stack, 'skia@example.com');
+  await onPage.context.addInitScript('delete globalThis.OffscreenCanvas;');
+  await onPage.page.reload();
+  const fromSkia = await savedWithWatermark(onPage.page, photo);
+  assert.deepEqual(onPage.errors, []);
+  await onPage.context.close();
+
+  assert.deepEqual([fromWorker.width, fromWorker.height], [fromSkia.width, fromSkia.height]);
+  // Where the text lies in each: the rows and columns holding any of its white.
+  const extent = (png: PNG) => {
+    let [top, bottom, left, right] = [png.height, -1, png.width, -1];
+    for (let y = 0; y < png.height; y += 1) {
+      for (let x = 0; x < png.width; x += 1) {
+        const i = (y * png.width + x) * 4;
+        const [r, g, b, a] = png.data.subarray(i, i + 4);
+        if (a > 0 && r > 250 && g > 250 && b > 250) [top, bottom, left, right] = [Math.min(top, y), Math.max(bottom, y), Math.min(left, x), Math.max(right, x)];
+      }
+    }
+    return { top, bottom, left, right };
+  };
+  assert.deepEqual(extent(fromWorker), extent(fromSkia));
+  let differing = 0;
+  for (let i = 0; i < fromSkia.data.length; i += 1) if (fromWorker.data[i] !== fromSkia.data[i]) differing += 1;
+  assert.equal(differing, 0, 'bytes that differ between the two pictures');
 });
