@@ -6,7 +6,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Log } from '../../common/Log';
 import { skiaModule } from '../../common/SkiaModule';
 import { DrawingGesture, type BoardSize, type DrawingController } from './DrawingController';
-import { makeAlphaPreMaskImage, makePreMaskImage, recordDrawing, renderDrawingPng } from './DrawingPainter';
+import { makeAlphaPreMaskImage, recordDrawing, renderDrawingPng } from './DrawingPainter';
 
 type BoardHandle = { toPng(pixelRatio: number, size?: BoardSize): Uint8Array | null };
 
@@ -34,7 +34,7 @@ export class DrawingBoardKey {
 
 export type DrawingBoardProps = {
   controller: DrawingController;
-  /** The pre-mask's pixel space: the size `offsets` are given in. */
+  /** The pre-mask's pixel space. */
   boardSize: BoardSize;
   boardKey?: DrawingBoardKey;
   onDrawStart?: () => void;
@@ -86,21 +86,17 @@ export function DrawingBoard({ controller, boardSize, boardKey, onDrawStart, onD
     setSize((current) => (current.width === width && current.height === height ? current : { width, height }));
   };
 
-  // Made once per board, from the points present when it is first drawn with any; points may
-  // arrive after the first build (they are computed from the photo).
-  const hasOffsets = controller.offsets.length > 0;
+  // Made once per board from the cut-out, which may arrive after the first build (it is read from the photo's file).
   const preMaskSource = controller.preMaskSource;
   const preMask = useMemo(() => {
-    if (!isSkiaReady || (!hasOffsets && !preMaskSource)) return null;
+    if (!isSkiaReady || !preMaskSource) return null;
     try {
-      if (preMaskSource) return makeAlphaPreMaskImage(preMaskSource.bytes, boardSize);
-      return makePreMaskImage(controller.offsets, boardSize);
+      return makeAlphaPreMaskImage(preMaskSource.bytes, boardSize);
     } catch (error) {
       Log.d('drawing board: pre-mask not drawn', messageOf(error));
       return null;
     }
-    // Points appended later leave `hasOffsets` true, so the image is not made again.
-  }, [isSkiaReady, hasOffsets, preMaskSource, controller, boardSize]);
+  }, [isSkiaReady, preMaskSource, boardSize]);
   useEffect(() => () => preMask?.dispose(), [preMask]);
 
   const picture = useMemo(() => {

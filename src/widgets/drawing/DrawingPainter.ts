@@ -2,7 +2,7 @@ import type { SkCanvas, SkImage, SkPicture } from '@shopify/react-native-skia';
 
 import { drawRaster } from '../../common/RasterSurface';
 import { loadedSkia as skia } from '../../common/SkiaModule';
-import type { BoardSize, Offset, OffsetDra } from './DrawingController';
+import type { BoardSize, OffsetDra } from './DrawingController';
 
 // Painting runs inside a frame, so the board awaits Skia's module (`skiaModule`) before its first.
 
@@ -14,34 +14,6 @@ export type DrawingScene = {
   boardSize: BoardSize;
   preMaskImage: SkImage | null;
 };
-
-/**
- * The pre-masked points as a picture of board pixels: each point fills its pixel in white.
- * Drawn once, because a cut-out's background gives one point per transparent pixel.
- */
-export function makePreMaskImage(offsets: readonly Offset[], boardSize: BoardSize): SkImage | null {
-  if (offsets.length === 0) return null;
-  const width = Math.trunc(boardSize.width);
-  const height = Math.trunc(boardSize.height);
-  if (width <= 0 || height <= 0) return null;
-  const { Skia, PaintStyle, StrokeCap, PointMode } = skia();
-  const recorder = Skia.PictureRecorder();
-  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, boardSize.width, boardSize.height));
-  canvas.saveLayer(undefined, Skia.XYWHRect(0, 0, boardSize.width, boardSize.height));
-  const paint = Skia.Paint();
-  paint.setColor(Skia.Color('white'));
-  paint.setStyle(PaintStyle.Stroke);
-  paint.setStrokeWidth(1.0);
-  paint.setStrokeCap(StrokeCap.Square);
-  paint.setAntiAlias(true);
-  // A one-pixel dot on a pixel's corner (or a round one on its centre) leaves the pixel partly
-  // transparent, and the service reads the mask's alpha: a square dot on the centre covers it.
-  const centres = offsets.map((point) => ({ x: point.x + 0.5, y: point.y + 0.5 }));
-  canvas.drawPoints(PointMode.Points, centres, paint);
-  canvas.restore();
-  const picture = recorder.finishRecordingAsPicture();
-  return rasterise(picture, width, height);
-}
 
 // Every pixel that is fully transparent becomes opaque white, every other one transparent:
 // alpha' = 1 - 255 alpha, clamped; colour white throughout.
