@@ -278,11 +278,11 @@ async function main() {
   ]);
   lines.push(watermark!);
   for (const row of pixels) {
-    const goal = row.name === 'watermark' ? 1.1 : 1.2;
+    const goal = 1.1;
     lines.push([
       `${row.name}, ${row.size}² (CanvasKit)`,
       ms(row.ms),
-      `${row.name === 'watermark' ? 'PNG encode' : 'decode + readPixels'} ${ms(row.floorMs)}`,
+      `PNG encode ${ms(row.floorMs)}`,
       ratio(row.ms / row.floorMs),
       `≤ ${goal}× the floor`,
       row.ms / row.floorMs <= goal,

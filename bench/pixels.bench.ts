@@ -1,27 +1,21 @@
-// Times the pixel functions against the work they cannot avoid: the transparent-pixel scan
-// against decoding the PNG and reading its pixels, the watermark against encoding the same
-// picture as PNG. Each size alternates function and floor so that both see the same machine.
+// Times the watermark against the work it cannot avoid: encoding the same picture as PNG. Each
+// size alternates function and floor so that both see the same machine.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 // React Native's jest preset puts Date.now behind the global `performance.now`: whole
-// milliseconds, a seventh of the scan's floor at 512 pixels.
+// milliseconds, a twentieth of the watermark's floor at 512 pixels.
 import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
 import { AlphaType, ColorType, ImageFormat, Skia } from '@shopify/react-native-skia';
 
-import { Tools } from '../src/common/Tools';
 import { WatermarkToImage } from '../src/common/WatermarkToImage';
-import { createFakeFileStore } from '../src/platform/fileStore/fake';
-import { resetPorts, setPorts } from '../src/platform/Ports';
 
 const SIZES = (process.env.BENCH_PIXEL_SIZES ?? '512,1024,2048,4096').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_PIXEL_RUNS ?? 15);
 
 // Each timing starts on a collected heap, so that none pays for the garbage of the one before.
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { collectGarbage } = require('../jest/heapCompaction') as { collectGarbage: () => void };
 
 /** A cut-out: an opaque gradient whose left half is fully transparent. */
 function cutOut(size: number): Uint8Array {
@@ -59,17 +53,12 @@ async function timed(run: () => Promise<unknown> | unknown): Promise<number> {
 type Row = { name: string; size: number; ms: number; floorMs: number };
 
 test('pixel functions against their floors', async () => {
-  const files = createFakeFileStore();
-  setPorts({ fileStore: files });
   const rows: Row[] = [];
   const face = readFileSync(join(__dirname, '../assets/fonts/DejaVuSans.ttf'));
   const fonts = Skia.TypefaceFontProvider.Make();
   fonts.registerFont(Skia.Typeface.MakeFreeTypeFaceFromData(Skia.Data.fromBytes(new Uint8Array(face)))!, 'WatermarkDefault');
   for (const size of SIZES) {
     const png = cutOut(size);
-    files.files.set('file:///cache/cut.png', png);
-    const scan: number[] = [];
-    const scanFloor: number[] = [];
     const stamp: number[] = [];
     const stampFloor: number[] = [];
     // A picture held in pixels, so that neither side decodes the file again on its way.
@@ -77,23 +66,12 @@ test('pixel functions against their floors', async () => {
     const decoded = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(png))!;
     const picture = Skia.Image.MakeImage(info, Skia.Data.fromBytes(decoded.readPixels(0, 0, info) as Uint8Array), size * 4)!;
     for (let run = 0; run < RUNS; run += 1) {
-      scan.push(await timed(() => Tools.scanTransparentPixels('file:///cache/cut.png')));
-      scanFloor.push(
-        await timed(async () => {
-          const bytes = await files.readFile('file:///cache/cut.png');
-          const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes))!;
-          image.readPixels(0, 0, { width: size, height: size, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul });
-          image.dispose();
-        }),
-      );
       stamp.push(await timed(() => WatermarkToImage._watermarkToImage(picture, fonts)));
       stampFloor.push(await timed(() => picture.encodeToBytes(ImageFormat.PNG, 100)));
     }
     decoded.dispose();
     picture.dispose();
-    rows.push({ name: 'transparent-pixel scan', size, ms: median(scan), floorMs: median(scanFloor) });
     rows.push({ name: 'watermark', size, ms: median(stamp), floorMs: median(stampFloor) });
   }
-  resetPorts();
   writeFileSync(process.env.BENCH_OUT ?? 'bench/.pixels.json', JSON.stringify(rows));
 }, 600_000);

@@ -39,4 +39,4 @@ function withHeapCompaction(Environment) {
   };
 }
 
-module.exports = { withHeapCompaction };
+module.exports = { withHeapCompaction, collectGarbage };

@@ -4,36 +4,8 @@ import { Ports } from '../platform/Ports';
 import { AlertDialog } from '../widgets/AlertDialog';
 import { DateText } from './DateText';
 import { Log } from './Log';
-import { skiaModule } from './SkiaModule';
 
 export type Size = { width: number; height: number };
-export type Point = { x: number; y: number };
-
-const IS_LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-
-/**
- * Indexes of the pixels whose alpha is 0 in RGBA bytes. Four bytes a pixel are read as one
- * word, alpha in its top byte on the little-endian machines that run the app, and each index
- * is written over a word already read, in the pixels' own buffer: a fresh array of millions of
- * indexes costs more in first-touched memory than the scan itself. The pixels are spent.
- */
-function transparentIndexes(pixels: Uint8Array | Float32Array, total: number): Uint32Array {
-  if (IS_LITTLE_ENDIAN && pixels instanceof Uint8Array && pixels.byteOffset % 4 === 0) {
-    const words = new Uint32Array(pixels.buffer, pixels.byteOffset, total);
-    let count = 0;
-    for (let i = 0; i < total; i += 1) if (words[i] < 0x01000000) words[count++] = i;
-    // A few indexes are copied out rather than keeping the whole picture's buffer alive.
-    return count * 4 < total ? words.slice(0, count) : words.subarray(0, count);
-  }
-  let count = 0;
-  for (let i = 0; i < total; i += 1) if (pixels[i * 4 + 3] === 0) count += 1;
-  const indexes = new Uint32Array(count);
-  for (let i = 0, next = 0; next < count; i += 1) if (pixels[i * 4 + 3] === 0) indexes[next++] = i;
-  return indexes;
-}
-
-/** Pixels of a picture named by index, `y * width + x`. `indexes` may view a larger buffer. */
-export type TransparentPixels = { width: number; height: number; indexes: Uint32Array };
 
 const LONGER_SIDE_MAX = 1024;
 
@@ -132,41 +104,6 @@ export class Tools {
       return { width: height * ratio, height };
     }
     return { width: 0, height: 0 };
-  }
-
-  /**
-   * The fully transparent pixels (alpha 0) as indexes `y * width + x`, row by row from the top,
-   * each row from the left. One typed array, not an object a pixel: a 4096-pixel cut-out has
-   * millions of them. Read and decode errors reach the caller.
-   */
-  static async scanTransparentPixels(path: string): Promise<TransparentPixels> {
-    const bytes = await Ports.fileStore.readFile(path);
-    const { Skia, AlphaType, ColorType } = await skiaModule();
-    const data = Skia.Data.fromBytes(bytes);
-    const image = Skia.Image.MakeImageFromEncoded(data);
-    // Decoded pictures live in Skia's own memory in a browser, which no garbage collector frees.
-    data.dispose();
-    if (!image) throw new Error('the file is not a picture that can be decoded');
-    try {
-      const width = image.width();
-      const height = image.height();
-      const pixels = image.readPixels(0, 0, {
-        width,
-        height,
-        colorType: ColorType.RGBA_8888,
-        alphaType: AlphaType.Unpremul,
-      });
-      if (!pixels) throw new Error('the picture\'s pixels cannot be read');
-      return { width, height, indexes: transparentIndexes(pixels, width * height) };
-    } finally {
-      image.dispose();
-    }
-  }
-
-  /** The points of the fully transparent pixels, in the order of `scanTransparentPixels`. */
-  static async getTransparentPixels(path: string): Promise<Point[]> {
-    const { width, indexes } = await Tools.scanTransparentPixels(path);
-    return Array.from(indexes, (index) => ({ x: index % width, y: Math.trunc(index / width) }));
   }
 
   /** True when photos may be saved; a refusal is only reported as false. */

@@ -27,6 +27,10 @@ export function runUpscale(run: UpscaleRun): void {
       if (run.isCurrent()) run.failed(info);
     },
     success: (job) => {
+      // The service has charged the job whether or not its screen is still there.
+      const user = Application.userModel;
+      if (user && job.credit !== null) user.credit = job.credit;
+      bus.emit(BusEvents.busRefreshCredits);
       if (!run.isCurrent()) return;
       const id = job.id;
       if (!id) {
@@ -51,9 +55,6 @@ export function runUpscale(run: UpscaleRun): void {
           if (run.isCurrent()) run.failed('');
         },
       );
-      const user = Application.userModel;
-      if (user && job.credit !== null) user.credit = job.credit;
-      bus.emit(BusEvents.busRefreshCredits);
     },
   });
 }

@@ -1,28 +1,31 @@
-import { Asset } from 'expo-asset';
-
-import { appFontSources, APP_FONT_FAMILY } from './AppFonts';
-import { WATERMARK_MARGIN, WATERMARK_TEXT } from './WatermarkToImage';
+import { stampWhite, watermarkCoverage, type WatermarkCoverage } from './WatermarkToImage';
 import { watermarkEncodedWithSkia } from './WatermarkSkia';
 
 // Decoding, stamping and encoding a large picture takes the better part of a second: in a
-// worker, on an OffscreenCanvas, the page keeps drawing meanwhile. Plain script text, since the
-// bundler makes no worker files. The stamp's size and place are those of WatermarkToImage.
+// worker, on an OffscreenCanvas, the page keeps drawing meanwhile. The mark itself is Skia's,
+// laid out on the page (a small box of coverage), since the browser's own text would sit where
+// its rounded font metrics put it. The worker decodes, reports the size, is given the coverage,
+// stamps it with the very arithmetic of the Skia path and encodes. Plain script text, since the
+// bundler makes no worker files.
 const WORKER_SOURCE = `
-const FAMILY = 'WatermarkDefault';
-let face = null;
+const stampWhite = (${stampWhite.toString()});
+const decoded = new Map();
 self.onmessage = async (event) => {
-  const { id, bytes, fontUrl, text, margin } = event.data;
+  const message = event.data;
+  if ('coverage' in message) {
+    await finish(message);
+    return;
+  }
+  const { id, bytes } = message;
   try {
     const canvasWorks = typeof OffscreenCanvas === 'function' && typeof OffscreenCanvas.prototype.convertToBlob === 'function';
     if (!canvasWorks || typeof createImageBitmap !== 'function') {
       self.postMessage({ id, unsupported: true });
       return;
     }
-    face ??= new FontFace(FAMILY, 'url(' + JSON.stringify(fontUrl) + ')').load().then((loaded) => { self.fonts.add(loaded); }, () => undefined);
-    await face;
     let bitmap;
     try {
-      bitmap = await createImageBitmap(new Blob([bytes]));
+      bitmap = await createImageBitmap(new Blob([bytes]), { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
     } catch {
       self.postMessage({ id, error: 'the picture cannot be decoded' });
       return;
@@ -37,22 +40,32 @@ self.onmessage = async (event) => {
     }
     context.drawImage(bitmap, 0, 0);
     bitmap.close();
-    context.font = (width / 400) * 24 + 'px "' + FAMILY + '", sans-serif';
-    context.fillStyle = 'white';
-    context.textBaseline = 'alphabetic';
-    const metrics = context.measureText(text);
-    const textWidth = Math.ceil(metrics.width);
-    const textHeight = Math.ceil(metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent);
-    context.fillText(text, width - textWidth - margin, height - textHeight - margin + metrics.fontBoundingBoxAscent);
-    const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-    self.postMessage({ id, bytes: png }, [png.buffer]);
+    decoded.set(id, { canvas, context });
+    self.postMessage({ id, size: { width, height } });
   } catch (error) {
     self.postMessage({ id, error: String((error && error.message) || error) });
   }
 };
+async function finish({ id, coverage }) {
+  const job = decoded.get(id);
+  decoded.delete(id);
+  if (!job || coverage === false) return;
+  try {
+    if (coverage) {
+      const box = job.context.getImageData(coverage.left, coverage.top, coverage.width, coverage.height);
+      // A plain byte view: a clamped array would round where the Skia path truncates.
+      stampWhite(new Uint8Array(box.data.buffer, box.data.byteOffset, box.data.length), coverage.width, { ...coverage, left: 0, top: 0 }, true);
+      job.context.putImageData(box, coverage.left, coverage.top);
+    }
+    const png = new Uint8Array(await (await job.canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    self.postMessage({ id, bytes: png }, [png.buffer]);
+  } catch (error) {
+    self.postMessage({ id, error: String((error && error.message) || error) });
+  }
+}
 `;
 
-type Reply = { id: number; bytes?: Uint8Array; error?: string; unsupported?: boolean };
+type Reply = { id: number; size?: { width: number; height: number }; bytes?: Uint8Array; error?: string; unsupported?: boolean };
 type Waiting = { input: Uint8Array; resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void };
 
 let worker: Worker | null | undefined;
@@ -66,6 +79,23 @@ function giveUpWorker(): void {
   const left = [...waiting.values()];
   waiting.clear();
   for (const job of left) watermarkEncodedWithSkia(job.input).then(job.resolve, job.reject);
+}
+
+/** The decoded picture's size came back: the worker is given the mark's coverage for it, or told to drop it. */
+function sendCoverage(stamper: Worker, id: number, size: { width: number; height: number }): void {
+  watermarkCoverage(size.width, size.height).then(
+    (coverage: WatermarkCoverage | null) => {
+      if (!waiting.has(id) || worker !== stamper) return;
+      // A copy crosses, so the cached coverage stays whole for the next picture of the size.
+      stamper.postMessage({ id, coverage: coverage ? { ...coverage, alpha: coverage.alpha.slice() } : null });
+    },
+    (error: unknown) => {
+      const job = waiting.get(id);
+      waiting.delete(id);
+      if (worker === stamper) stamper.postMessage({ id, coverage: false });
+      job?.reject(error instanceof Error ? error : new Error('the watermark could not be laid out'));
+    },
+  );
 }
 
 function stampWorker(): Worker | null {
@@ -82,6 +112,10 @@ function stampWorker(): Worker | null {
         giveUpWorker();
         return;
       }
+      if (reply.size) {
+        sendCoverage(created, reply.id, reply.size);
+        return;
+      }
       waiting.delete(reply.id);
       if (reply.bytes) job.resolve(reply.bytes);
       else job.reject(new Error(reply.error ?? 'the watermark could not be drawn'));
@@ -92,11 +126,6 @@ function stampWorker(): Worker | null {
     worker = null;
   }
   return worker;
-}
-
-function fontUrl(): string {
-  const asset = Asset.fromModule(appFontSources[APP_FONT_FAMILY]);
-  return new URL(asset.uri, globalThis.location?.href).href;
 }
 
 /**
@@ -112,6 +141,6 @@ export function watermarkEncodedImage(bytes: Uint8Array): Promise<Uint8Array> {
     nextId += 1;
     waiting.set(id, { input: bytes, resolve, reject });
     // A copy crosses to the worker, so the caller's bytes stay whole for a fallback.
-    stamper.postMessage({ id, bytes: bytes.slice(), fontUrl: fontUrl(), text: WATERMARK_TEXT, margin: WATERMARK_MARGIN });
+    stamper.postMessage({ id, bytes: bytes.slice() });
   });
 }

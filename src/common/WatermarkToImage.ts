@@ -13,7 +13,9 @@ export const watermarkFontSize = (width: number): number => (width / 400) * 24;
 // The layout width is no limit: the watermark is one line however wide it measures.
 const UNBOUNDED_WIDTH = 1e9;
 
-type Coverage = { left: number; top: number; width: number; height: number; alpha: Uint8Array };
+/** How much the text covers each pixel of its box (`left`, `top`, `width` x `height`) on a picture, 0 to 255. */
+export type WatermarkCoverage = { left: number; top: number; width: number; height: number; alpha: Uint8Array };
+type Coverage = WatermarkCoverage;
 
 /**
  * The text's coverage on the last picture watermarked, by its fonts and size. A job's pictures
@@ -47,10 +49,7 @@ export class WatermarkToImage {
     const alphaType = kept === AlphaType.Unpremul || kept === AlphaType.Opaque ? kept : AlphaType.Premul;
     const info = { width, height, colorType: ColorType.RGBA_8888, alphaType };
 
-    if (!(lastCoverage && lastCoverage.fonts === provider && lastCoverage.width === width && lastCoverage.height === height)) {
-      lastCoverage = { fonts: provider, width, height, coverage: textCoverage(skia, width, height, provider) };
-    }
-    const { coverage } = lastCoverage;
+    const coverage = coverageFor(skia, width, height, provider);
     const pixels = image.readPixels(0, 0, info);
     if (!(pixels instanceof Uint8Array)) throw new Error('the picture\'s pixels cannot be read');
     if (coverage) stampWhite(pixels, width, coverage, alphaType === AlphaType.Unpremul);
@@ -62,6 +61,23 @@ export class WatermarkToImage {
       output.dispose();
     }
   }
+}
+
+/**
+ * Where and how much the watermark covers a picture of the size, as `_watermarkToImage` lays it
+ * over the picture; null when the text falls outside it. Code that stamps pictures elsewhere (a
+ * browser's worker) takes it from here, so that its mark is this one, pixel for pixel.
+ */
+export async function watermarkCoverage(width: number, height: number): Promise<WatermarkCoverage | null> {
+  const skia = await skiaModule();
+  return coverageFor(skia, width, height, (await watermarkFonts()) ?? null);
+}
+
+function coverageFor(skia: SkiaModule, width: number, height: number, provider: SkTypefaceFontProvider | null): Coverage | null {
+  if (!(lastCoverage && lastCoverage.fonts === provider && lastCoverage.width === width && lastCoverage.height === height)) {
+    lastCoverage = { fonts: provider, width, height, coverage: textCoverage(skia, width, height, provider) };
+  }
+  return lastCoverage.coverage;
 }
 
 /**
@@ -117,9 +133,10 @@ function textCoverage(skia: SkiaModule, width: number, height: number, fonts: Sk
 
 /**
  * White laid over RGBA pixels (source over) by the text's coverage; pixels the text does not
- * reach keep their bytes. Unpremultiplied pixels weigh their colour by their alpha.
+ * reach keep their bytes. Unpremultiplied pixels weigh their colour by their alpha. Self-contained:
+ * a worker runs its source text. `pixels` truncates what is stored (no clamped array).
  */
-function stampWhite(pixels: Uint8Array, stride: number, coverage: Coverage, isUnpremul: boolean): void {
+export function stampWhite(pixels: Uint8Array, stride: number, coverage: Coverage, isUnpremul: boolean): void {
   const { alpha: covers, left, top, width, height } = coverage;
   for (let row = 0; row < height; row += 1) {
     for (let col = 0; col < width; col += 1) {

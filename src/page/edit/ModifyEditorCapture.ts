@@ -1,3 +1,4 @@
+import { decodePicture, drawRaster } from '../../common/RasterSurface';
 import { skiaModule } from '../../common/SkiaModule';
 import type { Size } from '../../common/Tools';
 import { Ports } from '../../platform/Ports';
@@ -11,29 +12,30 @@ export async function renderPhotoPng(path: string, display: Size): Promise<Uint8
   const height = Math.trunc(display.height);
   if (!path || width <= 0 || height <= 0) return null;
   const bytes = await Ports.fileStore.readFile(path);
-  const { Skia, FilterMode, MipmapMode, ImageFormat } = await skiaModule();
-  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
+  const skia = await skiaModule();
+  const { Skia, FilterMode, MipmapMode, ImageFormat } = skia;
+  const image = decodePicture(skia, bytes);
   if (!image) return null;
   try {
     const scale = Math.min(display.width / image.width(), display.height / image.height());
     const drawWidth = image.width() * scale;
     const drawHeight = image.height() * scale;
-    const surface = Skia.Surface.Make(width, height) ?? Skia.Surface.MakeOffscreen(width, height);
-    if (!surface) return null;
-    const canvas = surface.getCanvas();
-    canvas.clear(Skia.Color('transparent'));
-    canvas.drawImageRectOptions(
-      image,
-      Skia.XYWHRect(0, 0, image.width(), image.height()),
-      Skia.XYWHRect((display.width - drawWidth) / 2, (display.height - drawHeight) / 2, drawWidth, drawHeight),
-      FilterMode.Linear,
-      MipmapMode.Linear,
+    const output = drawRaster(skia, width, height, (canvas) =>
+      canvas.drawImageRectOptions(
+        image,
+        Skia.XYWHRect(0, 0, image.width(), image.height()),
+        Skia.XYWHRect((display.width - drawWidth) / 2, (display.height - drawHeight) / 2, drawWidth, drawHeight),
+        FilterMode.Linear,
+        MipmapMode.Linear,
+      ),
     );
-    surface.flush();
-    const snapshot = surface.makeImageSnapshot();
-    const output = snapshot.makeNonTextureImage() ?? snapshot;
-    const png = output.encodeToBytes(ImageFormat.PNG, 100);
-    return png && png.length > 0 ? png : null;
+    if (!output) return null;
+    try {
+      const png = output.encodeToBytes(ImageFormat.PNG, 100);
+      return png && png.length > 0 ? png : null;
+    } finally {
+      output.dispose();
+    }
   } finally {
     image.dispose();
   }

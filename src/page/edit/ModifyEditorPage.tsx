@@ -152,7 +152,8 @@ export function ModifyEditorPage() {
       capturePhoto: () => renderPhotoPng(latest.current.imagePath, imageSize),
       captureMask: async () => {
         await loadSkia();
-        return boardKey.toPng(1.0);
+        // The photo layer's size: the board's layout may have rounded a fractional side.
+        return boardKey.toPng(1.0, imageSize);
       },
       maskRevision: () => maskRevision,
       dismissKeyboard: () => Keyboard.dismiss(),

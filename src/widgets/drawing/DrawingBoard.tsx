@@ -6,9 +6,9 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Log } from '../../common/Log';
 import { skiaModule } from '../../common/SkiaModule';
 import { DrawingGesture, type BoardSize, type DrawingController } from './DrawingController';
-import { makeAlphaPreMaskImage, makePreMaskImage, recordDrawing, renderDrawingPng } from './DrawingPainter';
+import { makeAlphaPreMaskImage, recordDrawing, renderDrawingPng } from './DrawingPainter';
 
-type BoardHandle = { toPng(pixelRatio: number): Uint8Array | null };
+type BoardHandle = { toPng(pixelRatio: number, size?: BoardSize): Uint8Array | null };
 
 /** Names one board on screen, so a screen can capture the mask it shows. */
 export class DrawingBoardKey {
@@ -22,15 +22,19 @@ export class DrawingBoardKey {
     if (this.handle === handle) this.handle = null;
   }
 
-  /** The board at its laid-out size times the ratio, as PNG; null before it is laid out. */
-  toPng(pixelRatio: number): Uint8Array | null {
-    return this.handle ? this.handle.toPng(pixelRatio) : null;
+  /**
+   * The board as PNG at `size` (its laid-out size unless given) times the ratio; null before it
+   * is laid out. A layout rounds fractional sides to whole pixels on some platforms, so a caller
+   * that needs the mask at a size of its own names it.
+   */
+  toPng(pixelRatio: number, size?: BoardSize): Uint8Array | null {
+    return this.handle ? this.handle.toPng(pixelRatio, size) : null;
   }
 }
 
 export type DrawingBoardProps = {
   controller: DrawingController;
-  /** The pre-mask's pixel space: the size `offsets` are given in. */
+  /** The pre-mask's pixel space. */
   boardSize: BoardSize;
   boardKey?: DrawingBoardKey;
   onDrawStart?: () => void;
@@ -82,21 +86,17 @@ export function DrawingBoard({ controller, boardSize, boardKey, onDrawStart, onD
     setSize((current) => (current.width === width && current.height === height ? current : { width, height }));
   };
 
-  // Made once per board, from the points present when it is first drawn with any; points may
-  // arrive after the first build (they are computed from the photo).
-  const hasOffsets = controller.offsets.length > 0;
+  // Made once per board from the cut-out, which may arrive after the first build (it is read from the photo's file).
   const preMaskSource = controller.preMaskSource;
   const preMask = useMemo(() => {
-    if (!isSkiaReady || (!hasOffsets && !preMaskSource)) return null;
+    if (!isSkiaReady || !preMaskSource) return null;
     try {
-      if (preMaskSource) return makeAlphaPreMaskImage(preMaskSource.bytes, boardSize);
-      return makePreMaskImage(controller.offsets, boardSize);
+      return makeAlphaPreMaskImage(preMaskSource.bytes, boardSize);
     } catch (error) {
       Log.d('drawing board: pre-mask not drawn', messageOf(error));
       return null;
     }
-    // Points appended later leave `hasOffsets` true, so the image is not made again.
-  }, [isSkiaReady, hasOffsets, preMaskSource, controller, boardSize]);
+  }, [isSkiaReady, preMaskSource, boardSize]);
   useEffect(() => () => preMask?.dispose(), [preMask]);
 
   const picture = useMemo(() => {
@@ -109,9 +109,9 @@ export function DrawingBoard({ controller, boardSize, boardKey, onDrawStart, onD
   useEffect(() => {
     if (!boardKey) return undefined;
     const handle: BoardHandle = {
-      toPng(pixelRatio) {
+      toPng(pixelRatio, at = size) {
         if (size.width <= 0 || size.height <= 0) return null;
-        return renderDrawingPng(size, { paths: controller.paths, num: controller.num, boardSize, preMaskImage: preMask }, pixelRatio);
+        return renderDrawingPng(at, { paths: controller.paths, num: controller.num, boardSize, preMaskImage: preMask }, pixelRatio);
       },
     };
     boardKey.attach(handle);

@@ -42,19 +42,16 @@ export class OffsetDra {
 
 type CopyArgs = {
   num?: number;
-  offsets?: readonly Offset[];
   paths?: readonly OffsetDra[];
   strokeWidth?: number;
   type?: number;
 };
 
-/** The controller's state; `num`, `paths` and `offsets` take no part in equality. */
+/** The controller's state; `num` and `paths` take no part in equality. */
 export class DrawingControllerValue {
   /** How many strokes from the start of `paths` are in effect; the rest are kept for redo. */
   num: number;
   readonly paths: OffsetDra[] = [];
-  /** Pre-masked points in board pixels. */
-  readonly offsets: Offset[] = [];
 
   constructor(
     readonly strokeWidth: number,
@@ -64,22 +61,14 @@ export class DrawingControllerValue {
     this.num = num;
   }
 
-  copyWith({ num, offsets, paths, strokeWidth, type }: CopyArgs = {}): DrawingControllerValue {
+  copyWith({ num, paths, strokeWidth, type }: CopyArgs = {}): DrawingControllerValue {
     const copy = new DrawingControllerValue(strokeWidth ?? this.strokeWidth, type ?? this.type, num ?? this.num);
     copy.addPaths(paths ?? this.paths);
-    copy.addOffsets(offsets ?? this.offsets);
     return copy;
   }
 
   addPaths(list: readonly OffsetDra[]): this {
     this.paths.splice(0, this.paths.length, ...list);
-    return this;
-  }
-
-  addOffsets(list: readonly Offset[]): this {
-    // Pre-masks reach hundreds of thousands of points: no spread into one call.
-    this.offsets.length = 0;
-    for (const point of list) this.offsets.push(point);
     return this;
   }
 
@@ -143,27 +132,12 @@ export class DrawingController {
     return this.current.paths;
   }
 
-  get offsets(): readonly Offset[] {
-    return this.current.offsets;
-  }
-
-  /** Appends pre-masked points (board pixels). */
-  set offsets(points: readonly Offset[]) {
-    const list = this.current.offsets;
-    for (const point of points) list.push(point);
-    this.notifyListeners();
-  }
-
   setStrokeWidth(width: number): void {
     this.strokeWidth = width;
   }
 
   setType(type: number): void {
     this.type = type;
-  }
-
-  addOffsets(points: readonly Offset[]): void {
-    this.offsets = points;
   }
 
   /**
@@ -223,7 +197,7 @@ export class DrawingController {
     }
   }
 
-  /** Removes every stroke; the pre-masked points stay. */
+  /** Removes every stroke; the pre-mask stays. */
   reset(): void {
     const value = this.current;
     value.paths.length = 0;

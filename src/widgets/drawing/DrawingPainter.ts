@@ -1,7 +1,8 @@
 import type { SkCanvas, SkImage, SkPicture } from '@shopify/react-native-skia';
 
+import { drawRaster } from '../../common/RasterSurface';
 import { loadedSkia as skia } from '../../common/SkiaModule';
-import type { BoardSize, Offset, OffsetDra } from './DrawingController';
+import type { BoardSize, OffsetDra } from './DrawingController';
 
 // Painting runs inside a frame, so the board awaits Skia's module (`skiaModule`) before its first.
 
@@ -13,34 +14,6 @@ export type DrawingScene = {
   boardSize: BoardSize;
   preMaskImage: SkImage | null;
 };
-
-/**
- * The pre-masked points as a picture of board pixels: each point fills its pixel in white.
- * Drawn once, because a cut-out's background gives one point per transparent pixel.
- */
-export function makePreMaskImage(offsets: readonly Offset[], boardSize: BoardSize): SkImage | null {
-  if (offsets.length === 0) return null;
-  const width = Math.trunc(boardSize.width);
-  const height = Math.trunc(boardSize.height);
-  if (width <= 0 || height <= 0) return null;
-  const { Skia, PaintStyle, StrokeCap, PointMode } = skia();
-  const recorder = Skia.PictureRecorder();
-  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, boardSize.width, boardSize.height));
-  canvas.saveLayer(undefined, Skia.XYWHRect(0, 0, boardSize.width, boardSize.height));
-  const paint = Skia.Paint();
-  paint.setColor(Skia.Color('white'));
-  paint.setStyle(PaintStyle.Stroke);
-  paint.setStrokeWidth(1.0);
-  paint.setStrokeCap(StrokeCap.Square);
-  paint.setAntiAlias(true);
-  // A one-pixel dot on a pixel's corner (or a round one on its centre) leaves the pixel partly
-  // transparent, and the service reads the mask's alpha: a square dot on the centre covers it.
-  const centres = offsets.map((point) => ({ x: point.x + 0.5, y: point.y + 0.5 }));
-  canvas.drawPoints(PointMode.Points, centres, paint);
-  canvas.restore();
-  const picture = recorder.finishRecordingAsPicture();
-  return rasterise(picture, width, height);
-}
 
 // Every pixel that is fully transparent becomes opaque white, every other one transparent:
 // alpha' = 1 - 255 alpha, clamped; colour white throughout.
@@ -55,27 +28,23 @@ export function makeAlphaPreMaskImage(encoded: Uint8Array, boardSize: BoardSize)
   const width = Math.trunc(boardSize.width);
   const height = Math.trunc(boardSize.height);
   if (width <= 0 || height <= 0) return null;
-  const { Skia, FilterMode, MipmapMode } = skia();
+  const module = skia();
+  const { Skia, FilterMode, MipmapMode } = module;
   const picture = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(encoded));
   if (!picture) return null;
   try {
-    const surface = Skia.Surface.Make(width, height) ?? Skia.Surface.MakeOffscreen(width, height);
-    if (!surface) return null;
-    const canvas = surface.getCanvas();
-    canvas.clear(Skia.Color('transparent'));
     const paint = Skia.Paint();
     paint.setColorFilter(Skia.ColorFilter.MakeMatrix(ALPHA_ZERO_TO_WHITE));
-    canvas.drawImageRectOptions(
-      picture,
-      Skia.XYWHRect(0, 0, picture.width(), picture.height()),
-      Skia.XYWHRect(0, 0, boardSize.width, boardSize.height),
-      FilterMode.Nearest,
-      MipmapMode.None,
-      paint,
+    return drawRaster(module, width, height, (canvas) =>
+      canvas.drawImageRectOptions(
+        picture,
+        Skia.XYWHRect(0, 0, picture.width(), picture.height()),
+        Skia.XYWHRect(0, 0, boardSize.width, boardSize.height),
+        FilterMode.Nearest,
+        MipmapMode.None,
+        paint,
+      ),
     );
-    surface.flush();
-    const snapshot = surface.makeImageSnapshot();
-    return snapshot.makeNonTextureImage() ?? snapshot;
   } finally {
     picture.dispose();
   }
@@ -155,13 +124,5 @@ export function renderDrawingPng(size: BoardSize, scene: DrawingScene, pixelRati
 
 /** Draws the picture onto a transparent raster of the size, read back to the CPU. */
 function rasterise(picture: SkPicture, width: number, height: number): SkImage | null {
-  const { Skia } = skia();
-  const surface = Skia.Surface.Make(width, height) ?? Skia.Surface.MakeOffscreen(width, height);
-  if (!surface) return null;
-  const canvas = surface.getCanvas();
-  canvas.clear(Skia.Color('transparent'));
-  canvas.drawPicture(picture);
-  surface.flush();
-  const snapshot = surface.makeImageSnapshot();
-  return snapshot.makeNonTextureImage() ?? snapshot;
+  return drawRaster(skia(), width, height, (canvas) => canvas.drawPicture(picture));
 }

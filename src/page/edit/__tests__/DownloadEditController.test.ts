@@ -314,6 +314,23 @@ describe('the 2x upscale', () => {
     expect(transport.sentTo('/api/job/get')).toHaveLength(1);
   });
 
+  it('records the balance of an upscale the service accepts after the screen has gone, and polls nothing', async () => {
+    const user = signIn(8);
+    const editor = open();
+    // The screen is closed while the submission is on its way.
+    transport.reply(() => {
+      editor.dispose();
+      return ok({ id: 'job-7', credit: 5 });
+    });
+    await confirmUpscale(editor);
+    await elapse(5000);
+
+    expect(user.credit).toBe(5);
+    expect(refreshes).toBe(1);
+    expect(transport.sentTo('/api/job/get')).toEqual([]);
+    expect(LoadingView.isShown).toBe(false);
+  });
+
   it('"Cancel" only closes the notice', async () => {
     signIn(8);
     const editor = open();

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { Application } from '../../../common/Application';
 import { Settings } from '../../../common/Settings';
@@ -11,7 +12,7 @@ import { AppRouters } from '../../../routers/AppRouters';
 import { renderNavigator, settle } from '../../../routers/__tests__/navigatorHarness';
 import { LoadingView } from '../../../widgets/LoadingView';
 import { ModifyEditorPage } from '../ModifyEditorPage';
-import { MASK_FILE_NAME } from '../ModifyJob';
+import { MASK_FILE_NAME, PHOTO_FILE_NAME } from '../ModifyJob';
 import { pixelsOf, pngOf } from './skiaPixels';
 
 const transport = installFakeTransport();
@@ -43,33 +44,60 @@ afterEach(() => {
   resetPorts();
 });
 
-it('uploads a mask that covers the cut-out\'s transparent background in full, from a file wider than the board', async () => {
-  // 1536 x 1024 file pixels on a 1024 x 682 board, shown at 370 x 246.7: its right half is clear.
-  files.files.set(CUT_OUT, cutOutPng(1536, 1024, 768));
+async function openEditor(photo: string, ratio: number, isOrginal: boolean) {
   renderNavigator([{ name: AppRouters.modifyEditorPage, screen: ModifyEditorPage }]);
   await settle();
   await act(async () => {
     void AppRouters.navigateTo(AppRouters.modifyEditorPage, {
       transition: 'fadeIn',
       durationMs: 0,
-      settings: { name: AppRouters.modifyEditorPage, arguments: { photo: CUT_OUT, ratio: 1.5, isOrginal: false } },
+      settings: { name: AppRouters.modifyEditorPage, arguments: { photo, ratio, isOrginal } },
     });
   });
   await settle();
-  fireEvent(screen.getByTestId('drawing-board'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 370, height: 246.7 } } });
-  await act(async () => {
-    jest.advanceTimersByTime(100);
-    await Promise.resolve();
-  });
+}
+
+async function generate() {
   fireEvent.changeText(screen.getByLabelText('Prompt'), 'a beach');
   fireEvent.press(screen.getByText('Generate'));
   await act(async () => {
     for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
   });
+}
+
+it('uploads a mask of the photo layer\'s size when the board\'s layout rounded a fractional side', async () => {
+  files.files.set(CUT_OUT, cutOutPng(200, 300, 300));
+  await openEditor(CUT_OUT, 2 / 3, true);
+  const display = { height: Dimensions.get('window').height - 360, width: ((Dimensions.get('window').height - 360) * 2) / 3 };
+  expect(Number.isInteger(display.width)).toBe(false);
+  fireEvent(screen.getByTestId('drawing-board'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: Math.ceil(display.width), height: display.height } },
+  });
+  await generate();
+
+  const photo = pixelsOf(files.files.get(`file:///cache/image${PHOTO_FILE_NAME}.png`)!);
+  const mask = pixelsOf(files.files.get(`file:///cache/image${MASK_FILE_NAME}.png`)!);
+  expect([photo.width, photo.height]).toEqual([Math.trunc(display.width), Math.trunc(display.height)]);
+  expect([mask.width, mask.height]).toEqual([photo.width, photo.height]);
+});
+
+it('uploads a mask that covers the cut-out\'s transparent background in full, from a file wider than the board', async () => {
+  // 1536 x 1024 file pixels on a 1024 x 682 board, shown at the display size: its right half is clear.
+  files.files.set(CUT_OUT, cutOutPng(1536, 1024, 768));
+  await openEditor(CUT_OUT, 1.5, false);
+  const width = Dimensions.get('window').width - 20;
+  const display = { width, height: width / 1.5 };
+  fireEvent(screen.getByTestId('drawing-board'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...display } } });
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+    await Promise.resolve();
+  });
+  await generate();
 
   expect(transport.sentTo('/api/job/upload-image')).toHaveLength(2);
   const mask = pixelsOf(files.files.get(`file:///cache/image${MASK_FILE_NAME}.png`)!);
-  expect([mask.width, mask.height]).toEqual([370, 246]);
-  for (const x of [190, 280, 369]) for (const y of [0, 120, 245]) expect(mask.at(x, y)[3]).toBe(255);
-  for (const x of [0, 90, 180]) expect(mask.at(x, 120)[3]).toBe(0);
+  const [w, h] = [Math.trunc(display.width), Math.trunc(display.height)];
+  expect([mask.width, mask.height]).toEqual([w, h]);
+  for (const x of [Math.ceil(w / 2) + 1, Math.round(w * 0.75), w - 1]) for (const y of [0, h >> 1, h - 1]) expect(mask.at(x, y)[3]).toBe(255);
+  for (const x of [0, w >> 2, (w >> 1) - 2]) expect(mask.at(x, h >> 1)[3]).toBe(0);
 });

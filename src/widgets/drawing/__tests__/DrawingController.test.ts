@@ -87,17 +87,14 @@ describe('undo and redo', () => {
     expect([controller.num, calls.count]).toEqual([1, 2]);
   });
 
-  it('reset removes the strokes and keeps the pre-masked points', () => {
+  it('reset removes the strokes and keeps the pre-mask', () => {
     const controller = new DrawingController(10);
-    controller.offsets = [{ x: 0, y: 0 }];
-    controller.offsets = [{ x: 1, y: 0 }];
+    const source = { bytes: new Uint8Array([1]) };
+    controller.setPreMaskSource(source);
     pan(controller, [1, 1]);
     controller.reset();
     expect([controller.paths.length, controller.num]).toEqual([0, 0]);
-    expect(controller.offsets).toEqual([
-      { x: 0, y: 0 },
-      { x: 1, y: 0 },
-    ]);
+    expect(controller.preMaskSource).toBe(source);
   });
 });
 

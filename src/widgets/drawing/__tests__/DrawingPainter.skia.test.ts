@@ -1,7 +1,7 @@
 import { AlphaType, ColorType, Skia } from '@shopify/react-native-skia';
 
 import { DrawingController, DrawingTool } from '../DrawingController';
-import { makeAlphaPreMaskImage, makePreMaskImage, renderDrawingPng, type DrawingScene } from '../DrawingPainter';
+import { makeAlphaPreMaskImage, renderDrawingPng, type DrawingScene } from '../DrawingPainter';
 
 /** Decodes a PNG into its RGBA pixels. */
 function decode(png: Uint8Array) {
@@ -67,16 +67,13 @@ describe('the mask', () => {
     expect(mask.at(8, 10)).toEqual(WHITE);
   });
 
-  it('draws the pre-masked points scaled from board pixels; the eraser clears them and its undo brings them back', () => {
-    // Board pixels 80 x 40 shown at 40 x 20: a filled 20 x 20 block at (40, 0) lands on 20..30 x 0..10.
-    const points = [];
-    for (let y = 0; y < 20; y += 1) for (let x = 40; x < 60; x += 1) points.push({ x, y });
+  it('draws the pre-mask scaled from board pixels; the eraser clears it and its undo brings it back', () => {
+    // A cut-out whose right half is clear, on a board of 80 x 40 shown at 40 x 20: masked right of x = 20.
     const boardSize = { width: 80, height: 40 };
-    const preMask = makePreMaskImage(points, boardSize);
+    const preMask = makeAlphaPreMaskImage(cutOut(80, 40, (x) => (x >= 40 ? 0 : 255)), boardSize);
     expect(preMask).not.toBeNull();
     const controller = new DrawingController(4);
     const before = decode(renderDrawingPng(SIZE, sceneOf(controller, boardSize, preMask))!);
-    // A filled area is masked in full: the service reads the mask's alpha.
     expect(before.at(25, 5)).toEqual(WHITE);
     expect(before.at(10, 15)).toEqual(CLEAR);
 
@@ -87,16 +84,7 @@ describe('the mask', () => {
     expect(decode(renderDrawingPng(SIZE, sceneOf(controller, boardSize, preMask))!).at(25, 5)).toEqual(WHITE);
   });
 
-  it('fills every pre-masked pixel of the board in full, even a lone one', () => {
-    const boardSize = { width: 4, height: 4 };
-    const preMask = makePreMaskImage([{ x: 1, y: 2 }], boardSize);
-    const mask = decode(renderDrawingPng(boardSize, sceneOf(new DrawingController(1), boardSize, preMask))!);
-    expect(mask.at(1, 2)).toEqual(WHITE);
-    expect([mask.at(0, 2), mask.at(2, 2), mask.at(1, 1), mask.at(1, 3)]).toEqual([CLEAR, CLEAR, CLEAR, CLEAR]);
-  });
-
-  it('makes no pre-mask without points, and no PNG for a board not laid out', () => {
-    expect(makePreMaskImage([], { width: 10, height: 10 })).toBeNull();
+  it('makes no PNG for a board not laid out', () => {
     expect(renderDrawingPng({ width: 0, height: 0 }, sceneOf(new DrawingController(1)))).toBeNull();
   });
 });
