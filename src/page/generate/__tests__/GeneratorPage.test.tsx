@@ -425,7 +425,6 @@ describe('arguments from other screens', () => {
     });
   });
 
-
   const dialogHandsBack = () => bus.emit(BusEvents.busUpdateArgsModel, generator.args);
   const removeStartImage = () => fireEvent.press(screen.getByRole('button', { name: 'Remove image' }));
 
