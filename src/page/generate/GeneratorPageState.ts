@@ -226,7 +226,8 @@ export class GeneratorPageState extends ChangeNotifier {
 
   readonly promptTextCallback = (text: string): void => {
     this.args.prompt = text;
-    const enable = text !== '';
+    // The service takes a prompt of only spaces for none.
+    const enable = text.trim() !== '';
     if (enable === this.enableGenerate) return;
     this.enableGenerate = enable;
     this.notify();
@@ -366,7 +367,7 @@ export class GeneratorPageState extends ChangeNotifier {
     if (this.modelList.length > 0 && this.isBuilt) this.view.scrollPageToTop();
     // Generate follows the prompt whatever handed the arguments over: the service refuses a job
     // without one.
-    const enable = args.prompt !== '';
+    const enable = args.prompt.trim() !== '';
     if (enable !== this.enableGenerate) {
       this.enableGenerate = enable;
       this.notify();

@@ -305,6 +305,31 @@ describe('cost and Generate', () => {
     expect(LoadingView.isShown).toBe(true);
   });
 
+  it.each([
+    ['typed', (prompt: string) => fireEvent.changeText(screen.getByLabelText('Prompt'), prompt)],
+    [
+      'handed over',
+      (prompt: string) =>
+        bus.emit(BusEvents.busUpdateArgsModel, Object.assign(CommonArgsModel.defaultModel(), { prompt, modelId: 'ckpt-sd-2', modelName: 'M' })),
+    ],
+  ])('keeps Generate off for a %s prompt of only spaces and line breaks', async (_, enter) => {
+    Application.userModel = Object.assign(new UserModel(), { id: 'u-1', credit: 100 });
+    await warmUp();
+    await renderGenerator();
+    act(() => enter('   \n\t '));
+    await wait(150);
+    fireEvent.press(screen.getByTestId('generator-button-content'));
+    await settle();
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(0);
+    expect(LoadingView.isShown).toBe(false);
+
+    act(() => enter('  a fox '));
+    await wait(150);
+    fireEvent.press(screen.getByTestId('generator-button-content'));
+    await settle();
+    expect(jsonBody(transport.sentTo('/api/job/submit')[0])).toMatchObject({ prompt: '  a fox ' });
+  });
+
   it('takes the overlay down and stops polling when the screen goes away', async () => {
     Application.userModel = Object.assign(new UserModel(), { id: 'u-1', credit: 100 });
     await warmUp();
