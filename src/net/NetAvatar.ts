@@ -1,4 +1,5 @@
 import { Application } from '../common/Application';
+import { Observable } from '../common/Observable';
 import { AvatarModel, type Style, TransformModel } from '../model/Style';
 import { NetRequest, readModel } from './NetRequest';
 
@@ -7,15 +8,15 @@ export class NetAvatar {
   /** The last style catalogue; the same list object is refilled by every successful load. */
   static readonly styles: Style[] = [];
 
-  private styleDomainKnown = false;
+  /**
+   * Whether a style catalogue has named the picture domain (set by the first success). Until one
+   * has, the pictures of both catalogues (styles and headshots) have no address.
+   */
+  readonly styleDomainKnown = new Observable<boolean>(false);
   private pendingStyles: Promise<Style[] | undefined> | null = null;
 
-  /**
-   * Whether a style catalogue has named the picture domain. Until one has, the pictures of both
-   * catalogues (styles and headshots) have no address.
-   */
   get hasStyleDomain(): boolean {
-    return this.styleDomainKnown;
+    return this.styleDomainKnown.value;
   }
 
   /**
@@ -37,7 +38,7 @@ export class NetAvatar {
     const styles = catalogue?.styles;
     if (domain === null || domain === undefined || !styles) return undefined;
     Application.styleDomain = domain;
-    this.styleDomainKnown = true;
+    this.styleDomainKnown.value = true;
     NetAvatar.styles.splice(0, NetAvatar.styles.length, ...styles);
     return NetAvatar.styles;
   }

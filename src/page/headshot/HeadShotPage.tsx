@@ -164,8 +164,8 @@ export function HeadShotPage() {
   // The Stylize tab's "Refresh" may bring the domain first.
   useEffect(
     () =>
-      Application.styleDomainValue.subscribe(() => {
-        if (isMounted.current && !isLoading.current && controller.tags !== null && NetUtils.avatar.hasStyleDomain) setLoadState(1);
+      NetUtils.avatar.styleDomainKnown.subscribe(() => {
+        if (isMounted.current && !isLoading.current && controller.tags !== null) setLoadState(1);
       }),
     [controller],
   );

@@ -120,6 +120,19 @@ describe('HeadShotPage', () => {
     expect(pictures).toContain('https://img.test/i/s3.png');
   });
 
+  it('shows its tiles once the Stylize tab\'s "Refresh" has brought the style catalogue', async () => {
+    answers('/api/style/list', { fail: 'network' });
+    await openTab();
+    expect(screen.getByText('Refresh')).toBeTruthy();
+
+    await act(async () => {
+      await NetUtils.avatar.getAvatarData();
+    });
+    await flush();
+    expect(screen.getByText('Garden')).toBeTruthy();
+    expect(screen.queryByText('Refresh')).toBeNull();
+  });
+
   it('walks a tile through the chooser and the face-checked crop to the job screen, leaving the chooser beneath', async () => {
     await openTab();
 
