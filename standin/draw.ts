@@ -187,6 +187,17 @@ export function mix(a: Raster, b: Raster, weight: number): Raster {
   return out;
 }
 
+/** What of a start image's picture stays at full strength, 1: its composition shows through. */
+const START_KEPT_AT_FULL_STRENGTH = 0.4;
+
+/**
+ * An image-to-image result: `fresh` repaints `start` the more, the higher the strength (0 to 1),
+ * but even at full strength, the app's default, the start image stays plain to see.
+ */
+export function imageToImage(start: Raster, fresh: Raster, strength: number): Raster {
+  return mix(start, fresh, strength * (1 - START_KEPT_AT_FULL_STRENGTH));
+}
+
 /**
  * Paints `fill` over `base` where the mask is painted: a mask pixel counts by
  * its alpha times its brightness (white strokes on a transparent layer).

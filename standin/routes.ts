@@ -1,6 +1,6 @@
 // The service's endpoints: request checking, business rules and reply shapes.
 import { generationCost, FREE_UPSCALE_COST, UPSCALE_COST } from './costs';
-import { cutout, drawArt, drawPortrait, fitWithin, inpaint, mix, resample, stylize } from './draw';
+import { cutout, drawArt, drawPortrait, fitWithin, imageToImage, inpaint, mix, resample, stylize } from './draw';
 import { contentTypeOf, extensionOf, normalizeImageRef, readHeader, unguessableId } from './files';
 import type { Raster } from './pictures';
 import {
@@ -472,7 +472,7 @@ export class Service {
         if (!start) return fresh;
         const base = resample(start, width, height);
         const painted = mask ? files.raster(mask) : null;
-        return painted ? inpaint(base, fresh, resample(painted, width, height)) : mix(base, fresh, strength);
+        return painted ? inpaint(base, fresh, resample(painted, width, height)) : imageToImage(base, fresh, strength);
       };
       this.addJobImage(job, { width, height, render, nsfw: nsfwFlag(prompt, i) });
     }

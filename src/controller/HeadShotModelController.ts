@@ -12,6 +12,22 @@ import { NetUtils } from '../net/NetUtils';
  */
 export class HeadShotModelController extends ChangeNotifier {
   private catalogue: TransformModel | null = null;
+  private picked: Style | null = null;
+
+  /**
+   * The headshot style picked last (the first one after a load). `Application.selStyle` is
+   * shared with the Stylize flow, so the headshot flow starts from this one, never from a
+   * Stylize pick.
+   */
+  get selected(): Style | null {
+    return this.picked;
+  }
+
+  /** A pick in the headshot flow: its own, and the one the flow's screens show. */
+  pick(style: Style): void {
+    this.picked = style;
+    Application.selStyle = style;
+  }
 
   onInit(): void {
     Log.d('HeadShotModelController onInit');
@@ -61,7 +77,7 @@ export class HeadShotModelController extends ChangeNotifier {
     }
     // Catalogue and selected style change together, so no reader sees one without the other.
     this.catalogue = loaded;
-    Application.selStyle = first;
+    this.pick(first);
     if (success) {
       this.notify();
       success(1);

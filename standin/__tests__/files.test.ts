@@ -205,16 +205,29 @@ describe('cut-out', () => {
 });
 
 describe('jobs from an uploaded photo', () => {
-  it('keeps the start image exactly at strength 0, and replaces it at strength 1', async () => {
+  it('keeps the start image exactly at strength 0', async () => {
     const start = await client.upload(cardPng());
-    const body = { prompt: 'repaint', width: 80, height: 64, steps: 20, count: 1, imagePath: start.data.path };
-    const kept = await resultPng(await client.post('/api/job/submit', { ...body, strength: 0 }, { signed: true }));
+    const body = { prompt: 'repaint', width: 80, height: 64, steps: 20, count: 1, imagePath: start.data.path, strength: 0 };
+    const kept = await resultPng(await client.post('/api/job/submit', body, { signed: true }));
     const expected: number[] = [];
     for (let y = 0; y < 64; y++) for (let x = 0; x < 80; x++) expected.push(...card(x, y), 255);
     expect(Buffer.from(kept.pixels!).equals(Buffer.from(expected))).toBe(true);
-    const replaced = await resultPng(await client.post('/api/job/submit', { ...body, strength: 1 }, { signed: true }));
-    const plain = await resultPng(await client.post('/api/job/submit', { ...body, imagePath: undefined }, { signed: true }));
-    expect(Buffer.from(replaced.pixels!).equals(Buffer.from(plain.pixels!))).toBe(true);
+  });
+
+  it.each([0.5, 1])('shows the start image plainly at strength %p (the app sends 1)', async (strength) => {
+    // Dark left half, light right half: a composition no drawn picture has by chance.
+    const start = await client.upload(writePng(80, 64, 2, (x) => (x < 40 ? [20, 20, 20] : [235, 235, 235])));
+    const body = { prompt: 'repaint', width: 80, height: 64, steps: 20, count: 1, strength };
+    const repainted = await resultPng(await client.post('/api/job/submit', { ...body, imagePath: start.data.path }, { signed: true }));
+    const plain = await resultPng(await client.post('/api/job/submit', body, { signed: true }));
+    const lightness = (png: ReturnType<typeof readPng>, from: number, to: number) => {
+      let sum = 0;
+      for (let y = 0; y < 64; y++) for (let x = from; x < to; x++) sum += pixelAt(png, x, y).slice(0, 3).reduce((a, b) => a + b, 0) / 3;
+      return sum / (64 * (to - from));
+    };
+    const split = (png: ReturnType<typeof readPng>) => lightness(png, 40, 80) - lightness(png, 0, 40);
+    expect(split(repainted) - split(plain)).toBeGreaterThan(60);
+    expect(Buffer.from(repainted.pixels!).equals(Buffer.from(plain.pixels!))).toBe(false);
   });
 
   it('repaints only where the mask is painted', async () => {

@@ -331,6 +331,16 @@ describe('catalogues and check-in', () => {
     expect(transport.last().url).toBe(`${API}/api/style/list?type=1`);
   });
 
+  it('asks once for the style catalogue while a request is on its way, and knows the domain only after a success', async () => {
+    transport.reply({ fail: 'network' }, ok({ domain: 'https://img.test/', styles: [] }));
+    const [first, second] = await Promise.all([NetUtils.avatar.getAvatarData(), NetUtils.avatar.getAvatarData()]);
+    expect([first, second, transport.requests.length]).toEqual([undefined, undefined, 1]);
+    expect(NetUtils.avatar.hasStyleDomain).toBe(false);
+    await NetUtils.avatar.getAvatarData();
+    expect(transport.requests).toHaveLength(2);
+    expect(NetUtils.avatar.hasStyleDomain).toBe(true);
+  });
+
   it.each<[string, FakeReply]>([
     ['no domain', ok({ styles: [] })],
     ['no styles', ok({ domain: 'd' })],

@@ -20,7 +20,9 @@ import { Text } from '../../widgets/AppText';
 import { CommonCachedNetworkImageView } from '../../widgets/CommonCachedNetworkImageView';
 import { CommunityListItemView } from '../../widgets/community/CommunityListItemView';
 import { HtmlFragmentView } from '../../widgets/HtmlFragmentView';
+import { PageLoadFailedPlaceholder } from '../../widgets/PageLoadFailedPlaceholder';
 import { PageLoadingPlaceholder } from '../../widgets/PageLoadingPlaceholder';
+import { UPLOAD_FAILED_TEXT } from '../generate/GenerateFlow';
 import { moreModelControllerToken } from '../../controller/CatalogueControllers';
 
 export const MODEL_PREVIEW_REQUEST_DELAY_MS = 500;
@@ -86,6 +88,8 @@ export function ModelPreviewPage() {
   const insets = useSafeAreaInsets();
   const { width: screenWidth } = useWindowDimensions();
   const [detail, setDetail] = useState<ModelPreviewDetail | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
   const favouritePending = useRef(false);
@@ -102,30 +106,36 @@ export function ModelPreviewPage() {
   useEffect(() => {
     mounted.current = true;
     const pending = timers.current;
-    // Asked for once, a moment after the screen has slid in.
-    const timer = setTimeout(() => {
-      pending.delete(timer);
-      void NetUtils.community.modelImages({
-        id: modelId,
-        success: (reply) => {
-          if (!mounted.current) return;
-          try {
-            setDetail(modelPreviewDetailOf(reply));
-          } catch (error) {
-            Log.d('model detail unreadable', modelId, error instanceof Error ? error.message : 'error');
-          }
-        },
-        // The loading page stays; its back button is the way out.
-        failure: (error) => Log.d('model detail failed', modelId, error.code),
-      });
-    }, MODEL_PREVIEW_REQUEST_DELAY_MS);
+    // Asked for a moment after the screen has slid in; again at once on "Retry".
+    const timer = setTimeout(
+      () => {
+        pending.delete(timer);
+        void NetUtils.community.modelImages({
+          id: modelId,
+          success: (reply) => {
+            if (!mounted.current) return;
+            try {
+              setDetail(modelPreviewDetailOf(reply));
+            } catch (error) {
+              Log.d('model detail unreadable', modelId, error instanceof Error ? error.message : 'error');
+              setLoadFailed(true);
+            }
+          },
+          failure: (error) => {
+            Log.d('model detail failed', modelId, error.code);
+            if (mounted.current) setLoadFailed(true);
+          },
+        });
+      },
+      attempt === 0 ? MODEL_PREVIEW_REQUEST_DELAY_MS : 0,
+    );
     pending.add(timer);
     return () => {
       mounted.current = false;
       for (const handle of pending) clearTimeout(handle);
       pending.clear();
     };
-  }, [modelId]);
+  }, [modelId, attempt]);
 
   const modelFavouriteAction = (item: CommunityListModel): void => {
     FirebaseAnalyticsUtil.onEvent('commModInfoLike', FirebaseAnalyticsUtil.paramModelInfo);
@@ -163,6 +173,13 @@ export function ModelPreviewPage() {
     later(MODEL_PREVIEW_CLOSE_DELAY_MS, () => close());
   };
 
+  if (!detail && loadFailed) {
+    const retry = () => {
+      setLoadFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    return <PageLoadFailedPlaceholder text={UPLOAD_FAILED_TEXT} onRetry={retry} onBack={() => close()} />;
+  }
   if (!detail) return <PageLoadingPlaceholder onBack={() => close()} />;
 
   const { item, createdTime, kind, categoryNames, styleNames, samples } = detail;

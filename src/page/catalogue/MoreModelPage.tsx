@@ -10,8 +10,10 @@ import { container } from '../../common/Container';
 import { CommunityList } from '../../common/Enums';
 import type { PageOutcome } from '../../controller/CatalogueRequests';
 import type { CommunityListModel } from '../../model/CommunityListModel';
+import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute } from '../../routers/RouteHooks';
 import { Text } from '../../widgets/AppText';
+import { CommonBtn } from '../../widgets/CommonBtn';
 import { CommonImageSelectMaskView } from '../../widgets/CommonImageSelectMaskView';
 import { LoadMoreFooter, loadMoreTexts } from '../../widgets/community/LoadMoreFooter';
 import { SlidingSegmentedControl, type Segment } from '../../widgets/community/SlidingSegmentedControl';
@@ -22,6 +24,8 @@ import { moreModelControllerToken } from '../../controller/CatalogueControllers'
 import { loadNextPage, modelListCursor, modelListRequest, refreshPages } from './CataloguePaging';
 
 const LABEL_SPACING = 40;
+
+export const SIGN_IN_FOR_FAVOURITES_TEXT = 'Sign in to see your favourite models';
 
 const SEGMENTS: readonly Segment<CommunityList>[] = [
   { value: CommunityList.all, title: 'All' },
@@ -96,6 +100,14 @@ export function MoreModelPage() {
   };
   const defaultLoadEnded = useEffectEvent((outcome: PageOutcome) => loadEnded(CommunityList.all, outcome !== 'failed'));
 
+  const isOpen = useRef(true);
+  useEffect(() => {
+    isOpen.current = true;
+    return () => {
+      isOpen.current = false;
+    };
+  }, []);
+
   useEffect(() => {
     let mounted = true;
     void controller.requestDefault().then((outcome) => mounted && defaultLoadEnded(outcome));
@@ -126,11 +138,25 @@ export function MoreModelPage() {
   const segmentChanged = (value: CommunityList) => {
     shownSegment.current = value;
     setSegment(value);
+    // Signed out there are no favourites to ask for; the sheet offers the sign-in instead.
+    if (value === CommunityList.favourite && !Application.isLogin) {
+      setLoading(false);
+      return;
+    }
     setLoading(value === CommunityList.favourite && controller.favouriteModelList.length === 0);
     refreshPages(modelListCursor(controller, value), modelListRequest(controller, value), refreshController, (loaded) =>
       loadEnded(value, loaded),
     );
   };
+
+  const signInAction = () => {
+    AppRouters.login({
+      callback: (signedIn) => {
+        if (signedIn && isOpen.current && shownSegment.current === CommunityList.favourite) segmentChanged(CommunityList.favourite);
+      },
+    });
+  };
+  const needsSignIn = segment === CommunityList.favourite && !Application.isLogin;
 
   const texts = loadMoreTexts(hasItems);
   const tileWidth = Math.max(0, (screenWidth - SIDE * 2 - GAP * (COLUMNS - 1)) / COLUMNS);
@@ -185,6 +211,13 @@ export function MoreModelPage() {
               )}
             </View>
           )}
+          {needsSignIn ? (
+            // Over the grid, so that nothing can be pulled or loaded from it signed out.
+            <View style={styles.signIn}>
+              <Text style={styles.signInText}>{SIGN_IN_FOR_FAVOURITES_TEXT}</Text>
+              <CommonBtn title="Sign in" height={40} style={styles.signInButton} onTap={signInAction} />
+            </View>
+          ) : null}
         </View>
       </View>
     </View>
@@ -206,4 +239,7 @@ const styles = StyleSheet.create({
   title: { marginTop: 8, fontSize: 12, color: '#333333' },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   emptyImage: { width: 180, height: 180 },
+  signIn: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, backgroundColor: '#FFFFFF' },
+  signInText: { fontSize: 14, color: '#333333', textAlign: 'center', marginBottom: 20 },
+  signInButton: { alignSelf: 'stretch' },
 });

@@ -9,7 +9,7 @@ import { ChangeNotifier, Observable } from '../../common/Observable';
 import { GeneratorControllerToken, type GeneratorController } from '../../controller/GeneratorController';
 import { type LoraController } from '../../controller/LoraController';
 import { type MoreModelController } from '../../controller/MoreModelController';
-import { CommonArgsModel, type Loras } from '../../model/CommonArgsModel';
+import { CommonArgsModel, Loras } from '../../model/CommonArgsModel';
 import { CommonImagesModel } from '../../model/CommonImagesModel';
 import { CommunityListModel } from '../../model/CommunityListModel';
 import { ModelsModel, ModelsOptionsModel } from '../../model/ModelsModel';
@@ -63,6 +63,16 @@ function loraEntryOf(lora: Loras): CommunityListModel {
   options.alpha = lora.alpha;
   entry.options = options;
   return entry;
+}
+
+/** The strip's LoRA as arguments carry it. */
+function lorasOf(entry: CommunityListModel): Loras {
+  return Object.assign(new Loras(), {
+    modelId: entry.id,
+    alpha: entry.options?.alpha ?? new ModelsOptionsModel().alpha,
+    triggers: [...(entry.options?.triggers ?? [])],
+    modelName: entry.title,
+  });
 }
 
 /** A pick of the LoRA picker with weight, as the strip's entries are: its weight goes out as alpha. */
@@ -216,7 +226,8 @@ export class GeneratorPageState extends ChangeNotifier {
 
   readonly promptTextCallback = (text: string): void => {
     this.args.prompt = text;
-    const enable = text !== '';
+    // The service takes a prompt of only spaces for none.
+    const enable = text.trim() !== '';
     if (enable === this.enableGenerate) return;
     this.enableGenerate = enable;
     this.notify();
@@ -250,7 +261,7 @@ export class GeneratorPageState extends ChangeNotifier {
     Application.selModel(model);
     this.notify();
     if (this.selectedLoRA && this.selectedLoRA.baseModel !== model.baseModel) {
-      this.selectedLoRA = null;
+      this.setSelectedLoRA(null);
       this.notify();
       this.recalculate();
     }
@@ -319,7 +330,7 @@ export class GeneratorPageState extends ChangeNotifier {
     // The frame has gone back to "No Style"; a LoRA of the old family must not go out unseen
     // (a model chosen in the chooser sheet reaches this screen only through this change).
     if (this.selectedLoRA && this.selectedLoRA.baseModel !== Application.generatorBaseModel.value) {
-      this.selectedLoRA = null;
+      this.setSelectedLoRA(null);
       this.notify();
       this.recalculate();
     }
@@ -334,6 +345,8 @@ export class GeneratorPageState extends ChangeNotifier {
   /** Shows arguments that another screen put into the controller. */
   autoShowArgs(): void {
     const args = this.args;
+    // Read before a change of family drops the strip's LoRA, and the arguments' with it.
+    const [lora] = args.loras;
     const handedModel = args.modelId ? this.knownModel(args.modelId) : undefined;
     if (handedModel) this.takeFamilyOf(handedModel);
     if (args.modelImagePath !== '') {
@@ -345,14 +358,16 @@ export class GeneratorPageState extends ChangeNotifier {
       });
     } else {
       args.count = this.stepperCount;
-      const [lora] = args.loras;
-      if (lora) this.selectAppliedLoRA(lora);
+      // Only a style the strip does not show yet is a hand-over; what comes back from the
+      // settings dialog or a removed start image is the strip's own pick.
+      if (lora && lora.modelId !== (this.selectedLoRA?.id ?? '')) this.selectAppliedLoRA(lora);
+      this.setSelectedLoRA(this.selectedLoRA);
     }
     if (!args.modelId && !args.modelName) return;
     if (this.modelList.length > 0 && this.isBuilt) this.view.scrollPageToTop();
     // Generate follows the prompt whatever handed the arguments over: the service refuses a job
     // without one.
-    const enable = args.prompt !== '';
+    const enable = args.prompt.trim() !== '';
     if (enable !== this.enableGenerate) {
       this.enableGenerate = enable;
       this.notify();
@@ -397,8 +412,18 @@ export class GeneratorPageState extends ChangeNotifier {
       loraEntryOf(lora);
     if (entry.baseModel && entry.baseModel !== Application.generatorBaseModel.value) return;
     Application.selIndexStyleId.value = lora.modelId;
-    this.selectedLoRA = entry;
+    this.setSelectedLoRA(entry);
     this.notify();
+  }
+
+  /**
+   * The LoRA a job goes out with, written into the arguments as well: whatever hands them back
+   * later (the settings dialog, a removed start image) then carries the user's pick, so a style
+   * handed over by another screen applies once.
+   */
+  private setSelectedLoRA(entry: CommunityListModel | null): void {
+    this.selectedLoRA = entry;
+    this.args.loras = entry && entry.id !== '' ? [lorasOf(entry)] : [];
   }
 
   private putModelFirst(model: CommunityListModel): void {
@@ -479,7 +504,7 @@ export class GeneratorPageState extends ChangeNotifier {
     } else {
       return;
     }
-    this.selectedLoRA = lora;
+    this.setSelectedLoRA(lora);
     this.notify();
     this.recalculate();
     this.later(STYLE_SCROLL_DELAY_MS, () => {

@@ -10,6 +10,7 @@ import { Log } from '../../common/Log';
 import { Observable } from '../../common/Observable';
 import { JobPoller, type PollStep } from '../../common/JobPoller';
 import { OwnedTimers } from '../../common/OwnedTimers';
+import { headShotModelController } from '../../controller/HeadShotModelController';
 import { AvatarOkModel } from '../../model/AvatarOkModel';
 import type { JobInfoResultDataModel } from '../../model/JobInfoModel';
 import type { JobModel } from '../../model/JobModel';
@@ -170,7 +171,7 @@ export class GeneratingHeadShotState {
   /** A tap on a strip tile: show the style's results, or its generate controls. */
   selectStyle(style: Style): void {
     if (this.isBusy || this.disposed) return;
-    Application.selStyle = style;
+    headShotModelController().pick(style);
     this.selStyle.value = style;
     this.imageIndex.value = 0;
     const results = style.id ? this._imageMap.get(style.id) : undefined;

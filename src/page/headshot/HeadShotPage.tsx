@@ -7,6 +7,7 @@ import { AppColors } from '../../common/Colors';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { posterMap } from '../../common/VideoMap';
 import { headShotModelController } from '../../controller/HeadShotModelController';
+import { NetUtils } from '../../net/NetUtils';
 import type { Style } from '../../model/Style';
 import { Text } from '../../widgets/AppText';
 import { CommonBtn } from '../../widgets/CommonBtn';
@@ -45,7 +46,7 @@ function openChooser(): void {
   void openSelectImagePage({ mode: 0, callback: _selImageGotoEditPage });
 }
 
-function ImageView({ style, width }: { style: Style; width: number }) {
+function ImageView({ style, width, onPick }: { style: Style; width: number; onPick: (style: Style) => void }) {
   // Tiles drawn before the style catalogue has named the domain redraw once it has.
   const domain = useSyncExternalStore(
     Application.styleDomainValue.subscribe,
@@ -57,7 +58,7 @@ function ImageView({ style, width }: { style: Style; width: number }) {
     const id = style.id ?? '';
     FirebaseAnalyticsUtil.onEvent('styleImgClick', { id });
     FirebaseAnalyticsUtil.thinkingTrack('click_headshot_item', { properties: { model: id } });
-    Application.selStyle = style;
+    onPick(style);
     openChooser();
   };
   return (
@@ -76,7 +77,9 @@ function ImageView({ style, width }: { style: Style; width: number }) {
   );
 }
 
-function ItemView({ tag, list, tileWidth }: { tag: string; list: Style[]; tileWidth: number }) {
+type ItemViewProps = { tag: string; list: Style[]; tileWidth: number; onPick: (style: Style) => void };
+
+function ItemView({ tag, list, tileWidth, onPick }: ItemViewProps) {
   return (
     <View style={styles.section}>
       <Text style={styles.tag}>{tag}</Text>
@@ -84,7 +87,7 @@ function ItemView({ tag, list, tileWidth }: { tag: string; list: Style[]; tileWi
         horizontal
         data={list}
         keyExtractor={(style, index) => `${index}:${style.id ?? ''}`}
-        renderItem={({ item }) => <ImageView style={item} width={tileWidth} />}
+        renderItem={({ item }) => <ImageView style={item} width={tileWidth} onPick={onPick} />}
         style={{ height: tileWidth / 0.8, flexGrow: 0 }}
         contentContainerStyle={styles.row}
         showsHorizontalScrollIndicator={false}
@@ -95,9 +98,12 @@ function ItemView({ tag, list, tileWidth }: { tag: string; list: Style[]; tileWi
   );
 }
 
-function IntroHeader({ width }: { width: number }) {
+function IntroHeader({ width, selected }: { width: number; selected: () => Style | null }) {
   const onCreate = () => {
-    FirebaseAnalyticsUtil.onEvent('styleImgClick', { id: Application.selStyle?.id ?? '' });
+    const style = selected();
+    // The Stylize flow shares the selected style; "Create" starts from this tab's own pick.
+    if (style) Application.selStyle = style;
+    FirebaseAnalyticsUtil.onEvent('styleImgClick', { id: style?.id ?? '' });
     openChooser();
   };
   return (
@@ -129,21 +135,40 @@ export function HeadShotPage() {
   const isMounted = useRef(true);
   const isLoading = useRef(false);
 
+  /**
+   * The headshot catalogue and the picture domain that only the style catalogue names: without
+   * the domain every tile would stay a placeholder for the run, so its failure offers "Refresh"
+   * as well, which asks again for whichever of the two is missing.
+   */
   const _getHeadData = () => {
     // "Refresh" stays until the answer; a second tap meanwhile would ask twice.
     if (isLoading.current) return;
     isLoading.current = true;
-    void controller.requestList(
-      () => {
-        isLoading.current = false;
-        if (isMounted.current) setLoadState(1);
-      },
-      () => {
-        isLoading.current = false;
-        if (isMounted.current) setLoadState(2);
-      },
-    );
+    const catalogue =
+      controller.tags !== null
+        ? Promise.resolve(true)
+        : new Promise<boolean>((resolve) => {
+            void controller.requestList(
+              () => resolve(true),
+              () => resolve(false),
+            );
+          });
+    const avatar = NetUtils.avatar;
+    const domain = avatar.hasStyleDomain ? Promise.resolve(true) : avatar.getAvatarData().then(() => avatar.hasStyleDomain);
+    void Promise.all([catalogue, domain]).then(([hasCatalogue, hasDomain]) => {
+      isLoading.current = false;
+      if (isMounted.current) setLoadState(hasCatalogue && hasDomain ? 1 : 2);
+    });
   };
+
+  // The Stylize tab's "Refresh" may bring the domain first.
+  useEffect(
+    () =>
+      NetUtils.avatar.styleDomainKnown.subscribe(() => {
+        if (isMounted.current && !isLoading.current && controller.tags !== null) setLoadState(1);
+      }),
+    [controller],
+  );
 
   useEffect(() => {
     isMounted.current = true;
@@ -165,9 +190,15 @@ export function HeadShotPage() {
       onRefresh={_getHeadData}
       renderLoaded={() => (
         <ScrollView style={styles.body} alwaysBounceVertical contentContainerStyle={styles.scrollContent}>
-          <IntroHeader width={screenWidth} />
+          <IntroHeader width={screenWidth} selected={() => controller.selected} />
           {(controller.tags ?? []).map((tag, index) => (
-            <ItemView key={`${index}:${tag}`} tag={tag} list={controller.getStyleFor(tag)} tileWidth={tileWidth} />
+            <ItemView
+              key={`${index}:${tag}`}
+              tag={tag}
+              list={controller.getStyleFor(tag)}
+              tileWidth={tileWidth}
+              onPick={(style) => controller.pick(style)}
+            />
           ))}
           <View style={styles.endGap} />
         </ScrollView>

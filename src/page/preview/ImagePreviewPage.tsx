@@ -70,7 +70,8 @@ function appNavigation(close: () => void): PreviewNavigation {
 }
 
 /** Dart writes a whole double with one decimal ("7.0"); the panel shows it that way. */
-const realText = (value: number): string => (Number.isInteger(value) ? value.toFixed(1) : String(value));
+/** A real value as the settings dialog shows it, with one decimal place: 7 as "7.0". */
+const realText = (value: number): string => value.toFixed(1);
 
 /** The screen of "/imagePreviewPage": one work's images with their variants and arguments. */
 export function ImagePreviewPage() {

@@ -133,7 +133,7 @@ describe('ModelPreviewPage', () => {
     expect(screen.queryByTestId('model-samples')).toBeNull();
   });
 
-  it('asks with an empty id when the path has no model id, and keeps the loading page on failure', async () => {
+  it('asks with an empty id when the path has no model id; a failure offers back', async () => {
     transport.reply({ body: { code: 404, info: 'The model does not exist', data: null } });
     await openPreview(AppRouters.modelPreviewPage);
     await loaded();
@@ -142,6 +142,25 @@ describe('ModelPreviewPage', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     await settle();
     expect(stackNames()).toEqual([AppRouters.root]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a transport failure', { fail: 'network' }],
+    ['a refusal', { body: { code: 500, info: 'busy', data: null } }],
+    ['an unreadable reply', ok({ domain: 'd', model: { id: 7 } })],
+  ])('shows "Retry" after %s, and the model once a retry brings it', async (_, failure) => {
+    transport.reply(failure, detail({}));
+    await openPreview();
+    await loaded();
+    expect(screen.getByText('try again, please')).toBeTruthy();
+    expect(findRequests()).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('Retry'));
+    await wait(0);
+    for (let i = 0; i < 5; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(findRequests()).toHaveLength(2);
+    expect(screen.getByText('Try this Model')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
   });
 
   it('favourites the model once the service accepts, and tells the other screens', async () => {

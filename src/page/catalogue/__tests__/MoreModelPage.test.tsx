@@ -6,6 +6,7 @@ import { bus, BusEvents, type BusCallback } from '../../../common/AppEventBus';
 import { Application } from '../../../common/Application';
 import { container } from '../../../common/Container';
 import { MoreModelController } from '../../../controller/MoreModelController';
+import { UserModel } from '../../../model/UserModel';
 import { installFakeTransport, ok, type FakeReply } from '../../../net/__tests__/fakeTransport';
 import { Http } from '../../../net/Http';
 import { createFakeFirebase } from '../../../platform/firebase/fake';
@@ -13,7 +14,7 @@ import { resetPorts, setPorts } from '../../../platform/Ports';
 import { createFakeUmeng } from '../../../platform/umeng/fake';
 import { AppRouters } from '../../../routers/AppRouters';
 import { renderNavigator, settle, stackNames } from '../../../routers/__tests__/navigatorHarness';
-import { MoreModelPage } from '../MoreModelPage';
+import { MoreModelPage, SIGN_IN_FOR_FAVOURITES_TEXT } from '../MoreModelPage';
 import { moreModelControllerToken, newMoreModelController } from '../../../controller/CatalogueControllers';
 
 const transport = installFakeTransport();
@@ -76,9 +77,14 @@ beforeEach(() => {
   controller = container.put(moreModelControllerToken, newMoreModelController());
   Application.selIndexModelId.value = '';
   Application.generatorBaseModel.value = '';
+  Application.userModel = Object.assign(new UserModel(), { id: 'u-1' });
 });
 
-afterEach(() => resetPorts());
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetPorts();
+  Application.userModel = null;
+});
 
 describe('MoreModelPage', () => {
   it('shows the loading animation over an empty catalogue and the grid once it arrives, none marked', async () => {
@@ -139,6 +145,28 @@ describe('MoreModelPage', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'All' }));
     await flush();
     expect(listRequests()).toEqual(['all:1', 'favourite:1', 'favourite:1', 'all:1']);
+  });
+
+  it('offers the sign-in on "Favourite" signed out, and shows the favourites once signed in', async () => {
+    Application.userModel = null;
+    let signedIn: ((ok: boolean) => void) | undefined;
+    jest.spyOn(AppRouters, 'login').mockImplementation(({ callback } = {}) => (signedIn = callback));
+    transport.reply(page('a', 'b'), failure);
+    await openSheet();
+    fireEvent.press(screen.getByRole('tab', { name: 'Favourite' }));
+    await flush();
+    expect(screen.getByText(SIGN_IN_FOR_FAVOURITES_TEXT)).toBeTruthy();
+    expect(screen.queryByText('failed')).toBeNull();
+    expect(listRequests()).toEqual(['all:1', 'favourite:1']);
+
+    fireEvent.press(screen.getByText('Sign in'));
+    Application.userModel = Object.assign(new UserModel(), { id: 'u-1' });
+    transport.reply(page('f'));
+    act(() => signedIn?.(true));
+    await flush();
+    expect(screen.queryByText(SIGN_IN_FOR_FAVOURITES_TEXT)).toBeNull();
+    expect(within(grid()).getByText('M-f')).toBeTruthy();
+    expect(listRequests()).toEqual(['all:1', 'favourite:1', 'favourite:1']);
   });
 
   it.each([

@@ -305,6 +305,31 @@ describe('cost and Generate', () => {
     expect(LoadingView.isShown).toBe(true);
   });
 
+  it.each([
+    ['typed', (prompt: string) => fireEvent.changeText(screen.getByLabelText('Prompt'), prompt)],
+    [
+      'handed over',
+      (prompt: string) =>
+        bus.emit(BusEvents.busUpdateArgsModel, Object.assign(CommonArgsModel.defaultModel(), { prompt, modelId: 'ckpt-sd-2', modelName: 'M' })),
+    ],
+  ])('keeps Generate off for a %s prompt of only spaces and line breaks', async (_, enter) => {
+    Application.userModel = Object.assign(new UserModel(), { id: 'u-1', credit: 100 });
+    await warmUp();
+    await renderGenerator();
+    act(() => enter('   \n\t '));
+    await wait(150);
+    fireEvent.press(screen.getByTestId('generator-button-content'));
+    await settle();
+    expect(transport.sentTo('/api/job/submit')).toHaveLength(0);
+    expect(LoadingView.isShown).toBe(false);
+
+    act(() => enter('  a fox '));
+    await wait(150);
+    fireEvent.press(screen.getByTestId('generator-button-content'));
+    await settle();
+    expect(jsonBody(transport.sentTo('/api/job/submit')[0])).toMatchObject({ prompt: '  a fox ' });
+  });
+
   it('takes the overlay down and stops polling when the screen goes away', async () => {
     Application.userModel = Object.assign(new UserModel(), { id: 'u-1', credit: 100 });
     await warmUp();
@@ -423,6 +448,38 @@ describe('arguments from other screens', () => {
       count: 2,
       loras: [{ modelId: 'xl-plain', alpha: 0.7, modelName: 'LoRA xl-plain', triggers: ['xl-plain style'] }],
     });
+  });
+
+  const dialogHandsBack = () => bus.emit(BusEvents.busUpdateArgsModel, generator.args);
+  const removeStartImage = () => fireEvent.press(screen.getByRole('button', { name: 'Remove image' }));
+
+  it.each([
+    { when: 'the settings dialog hands the arguments back', again: dialogHandsBack, pick: 'No Style', shownCost: '16' },
+    { when: 'the settings dialog hands the arguments back', again: dialogHandsBack, pick: 'xl-plain', shownCost: '26' },
+    { when: 'the start image is removed', again: removeStartImage, pick: 'No Style', shownCost: '16' },
+    { when: 'the start image is removed', again: removeStartImage, pick: 'xl-plain', shownCost: '26' },
+  ])('keeps the user\'s pick ($pick) over a handed-over style when $when', async ({ again, pick, shownCost }) => {
+    Application.userModel = Object.assign(new UserModel(), { id: 'u-1', credit: 500 });
+    await warmUp();
+    await renderGenerator();
+    // "Use image" on a work made with a style: its arguments, then its picture.
+    const style = Object.assign(new Loras(), { modelId: 'xl-hot', modelName: 'LoRA xl-hot', alpha: 0.7, triggers: [] });
+    handOver(work({ modelId: 'ckpt-xl-1', modelName: 'Model ckpt-xl-1', loras: [style] }));
+    act(() => generator.setModelImagePath('https://storage.mirelo.com/arts/a.png'));
+    await wait(150);
+    expect(isSelected(styleTile('xl-hot'))).toBe(true);
+
+    fireEvent.press(styleTile(pick));
+    act(again);
+    await wait(150);
+    expect(isSelected(styleTile(pick))).toBe(true);
+    expect(isSelected(styleTile('xl-hot'))).toBe(false);
+    expect(cost()).toBe(shownCost);
+    fireEvent.press(screen.getByTestId('generator-button-content'));
+    await settle();
+    const body = jsonBody(transport.sentTo('/api/job/submit')[0]);
+    if (pick === 'No Style') expect(body).not.toHaveProperty('loras');
+    else expect(body.loras).toMatchObject([{ modelId: pick, modelName: `LoRA ${pick}` }]);
   });
 
   it('fetches a model the catalogue lacks, and says so when the service does not know it', async () => {

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Application } from '../../../common/Application';
 import { container } from '../../../common/Container';
-import { installFakeTransport, ok } from '../../../net/__tests__/fakeTransport';
+import { installFakeTransport, ok, pathOf, type FakeReply } from '../../../net/__tests__/fakeTransport';
+import { NetUtils } from '../../../net/NetUtils';
 import { argsOf } from '../../../platform/FakeCalls';
 import { createFakeFirebase, type FakeFirebase } from '../../../platform/firebase/fake';
 import { resetPorts, setPorts } from '../../../platform/Ports';
@@ -10,6 +11,8 @@ import { createFakeUmeng } from '../../../platform/umeng/fake';
 import { assetSource } from '../../../common/AssetsUtil';
 import { posterMap, videoMap } from '../../../common/VideoMap';
 import { renderNavigator, settle, stackNames, stubScreen, topRoute } from '../../../routers/__tests__/navigatorHarness';
+import type { Style } from '../../../model/Style';
+import { AppRouters } from '../../../routers/AppRouters';
 import { CROPPING_ROUTE, type CroppingPageProps } from '../../stylize/CroppingPage';
 import { GENERATING_HEADSHOT_ROUTE } from '../GeneratingHeadShotPage';
 import { HeadShotPage } from '../HeadShotPage';
@@ -25,6 +28,12 @@ const CATALOGUE = ok({
   tags: ['Studio', 'Empty', 'Outdoor'],
   transform: { Studio: [style('s1', 'Business'), style('s2', 'Casual')], Empty: [], Outdoor: [style('s3', 'Garden')] },
 });
+
+const STYLE_CATALOGUE = ok({ domain: 'https://img.test/', styles: [style('st1', 'Anime')] });
+
+// Each path answers from its own queue, its catalogue once the queue is empty.
+let queued: Record<string, FakeReply[]>;
+const answers = (path: string, ...replies: FakeReply[]) => (queued[path] = replies);
 
 const flush = async () => {
   for (let i = 0; i < 10; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
@@ -46,6 +55,12 @@ async function openTab() {
 
 beforeEach(() => {
   transport.reset();
+  queued = {};
+  transport.setDefault((request) => {
+    const path = pathOf(request);
+    return queued[path]?.shift() ?? (path === '/api/style/list' ? STYLE_CATALOGUE : CATALOGUE);
+  });
+  NetUtils.resetForTests();
   container.reset();
   firebase = createFakeFirebase();
   setPorts({ firebase, umeng: createFakeUmeng() });
@@ -59,7 +74,6 @@ afterEach(() => {
 
 describe('HeadShotPage', () => {
   it('shows one row per tag with its tiles, and the intro with "Create"', async () => {
-    transport.reply(CATALOGUE);
     await openTab();
 
     expect(screen.getByText('HeadShot')).toBeTruthy();
@@ -71,7 +85,6 @@ describe('HeadShotPage', () => {
   });
 
   it('plays its own intro video muted and looping over its first frame, not a guide slide', async () => {
-    transport.reply(CATALOGUE);
     await openTab();
     const { players } = jest.requireMock<{ players: Record<string, unknown>[] }>('expo-video');
     expect(players.at(-1)).toMatchObject({ source: videoMap['assets/mov/portrait.mp4'], loop: true, muted: true, playing: true });
@@ -82,7 +95,7 @@ describe('HeadShotPage', () => {
   });
 
   it('offers "Refresh" after a failed load, and the catalogue once it arrives', async () => {
-    transport.reply({ fail: 'network' }, CATALOGUE);
+    answers('/api/transform/list', { fail: 'network' });
     await openTab();
     expect(screen.queryByText('Studio')).toBeNull();
 
@@ -90,11 +103,37 @@ describe('HeadShotPage', () => {
     await flush();
 
     expect(screen.getByText('Garden')).toBeTruthy();
-    expect(transport.requests).toHaveLength(2);
+    expect(transport.requests.map(pathOf)).toEqual(['/api/transform/list', '/api/style/list', '/api/transform/list']);
+  });
+
+  it('offers "Refresh" when the style catalogue that names the picture domain failed, and asks only for it again', async () => {
+    answers('/api/style/list', { fail: 'network' });
+    await openTab();
+    expect(screen.queryByText('Garden')).toBeNull();
+
+    fireEvent.press(screen.getByText('Refresh'));
+    await flush();
+
+    expect(transport.requests.map(pathOf)).toEqual(['/api/transform/list', '/api/style/list', '/api/style/list']);
+    const garden = screen.getByLabelText('Garden');
+    const pictures = garden.findAll((node) => typeof node.props.source?.uri === 'string').map((node) => node.props.source.uri);
+    expect(pictures).toContain('https://img.test/i/s3.png');
+  });
+
+  it('shows its tiles once the Stylize tab\'s "Refresh" has brought the style catalogue', async () => {
+    answers('/api/style/list', { fail: 'network' });
+    await openTab();
+    expect(screen.getByText('Refresh')).toBeTruthy();
+
+    await act(async () => {
+      await NetUtils.avatar.getAvatarData();
+    });
+    await flush();
+    expect(screen.getByText('Garden')).toBeTruthy();
+    expect(screen.queryByText('Refresh')).toBeNull();
   });
 
   it('walks a tile through the chooser and the face-checked crop to the job screen, leaving the chooser beneath', async () => {
-    transport.reply(CATALOGUE);
     await openTab();
 
     fireEvent.press(screen.getByLabelText('Garden'));
@@ -116,14 +155,24 @@ describe('HeadShotPage', () => {
     expect(topRoute().settings?.arguments).toEqual({ photoPath: 'file:///cache/crop.png' });
   });
 
-  it('starts "Create" with the selected style', async () => {
-    transport.reply(CATALOGUE);
+  it.each([
+    { picked: 'no tile', tile: null, expected: 's1' },
+    { picked: 'a tile', tile: 'Garden', expected: 's3' },
+  ])('starts "Create" with its own pick after $picked, not with a style picked on the Stylize tab', async ({ tile, expected }) => {
     await openTab();
+    if (tile) {
+      fireEvent.press(screen.getByLabelText(tile));
+      await settle();
+      act(() => void AppRouters.pop());
+      await settle();
+    }
+    Application.selStyle = { id: 'st1', name: 'Anime', cost: 6 } as Style;
 
     fireEvent.press(screen.getByText('Create'));
     await settle();
 
-    expect(argsOf(firebase.calls, 'logEvent')).toContainEqual(['styleImgClick', { id: 's1' }]);
+    expect(Application.selStyle?.id).toBe(expected);
+    expect(argsOf(firebase.calls, 'logEvent')).toContainEqual(['styleImgClick', { id: expected }]);
     expect(topRoute().name).toBe(SELECT_IMAGE_ROUTE);
   });
 });

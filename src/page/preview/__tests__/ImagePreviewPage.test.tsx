@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { AppConfig } from '../../../common/AppConfig';
@@ -113,6 +113,18 @@ describe('ImagePreviewPage', () => {
     await settle();
     expect(screen.queryByText('Upscale2x')).toBeNull();
     expect(screen.getByTestId('variant-tabs-gap')).toBeTruthy();
+  });
+
+  it.each([
+    [7, '7.0'],
+    [12.296296296296296, '12.3'],
+    [20, '20.0'],
+  ])('writes the guidance scale %p as %s', async (guidanceScale, shown) => {
+    const item = work();
+    item.args!.guidanceScale = guidanceScale;
+    await show({ [AppRouters.modelKey]: item, [AppRouters.enumKey]: ImagePreviewType.image });
+    fireEvent.press(screen.getByText('Image Params'));
+    expect(within(screen.getByTestId('params-panel')).getByText(shown)).toBeTruthy();
   });
 
   it('unfolds the parameters of the work and folds them again', async () => {
