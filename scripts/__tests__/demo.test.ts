@@ -71,6 +71,17 @@ describe('the demo', () => {
     expect([reply.status, reply.headers['cache-control'], reply.body.toString()]).toEqual([200, cache, body]);
   });
 
+  it.each([
+    ['GET', '/__control/requests', undefined],
+    ['POST', '/__control/user', JSON.stringify({ email: 'victim@example.com' })],
+  ])('keeps the stand-in controls off the page origin: %s %s', async (method, path, body) => {
+    await request('GET', `${demo.webUrl}/api/style/list`);
+    const reply = await request(method, `${demo.webUrl}${path}`, { headers: { 'X-Standin-Control': '1', 'content-type': 'text/plain' }, body });
+    expect(reply.body.toString()).toBe('<html><body>app</body></html>');
+    expect(demo.standin.state.users.size).toBe(0);
+    expect(demo.standin.requests.map((logged) => logged.path)).toEqual(['/api/style/list']);
+  });
+
   it('never serves a file outside the build', async () => {
     const reply = await request('GET', `${demo.webUrl}/..%2f..%2fetc%2fpasswd`);
     expect(reply.body.toString()).toBe('<html><body>app</body></html>');
