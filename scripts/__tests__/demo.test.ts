@@ -1,4 +1,5 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -86,4 +87,31 @@ describe('the demo', () => {
     const reply = await request('GET', `${demo.webUrl}/..%2f..%2fetc%2fpasswd`);
     expect(reply.body.toString()).toBe('<html><body>app</body></html>');
   });
+});
+
+describe('the demo started from the command line', () => {
+  it.each(['SIGINT', 'SIGTERM'] as const)('leaves no upload folder behind when stopped with %s', async (signal) => {
+    const scratch = mkdtempSync(join(tmpdir(), 'mirelo-demo-'));
+    const uploadFolders = () => readdirSync(scratch).filter((name) => name.startsWith('mirelo-standin-'));
+    try {
+      const child = spawn(join(__dirname, '../../node_modules/.bin/tsx'), [join(__dirname, '../demo.ts')], {
+        env: { ...process.env, TMPDIR: scratch, PORT: '0', STANDIN_PORT: '0' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+      await new Promise<void>((resolve) => {
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes('Mirelo Art on')) resolve();
+        });
+      });
+      expect(uploadFolders()).toHaveLength(1);
+      child.kill(signal);
+      expect(await exited).toBe(0);
+      expect(uploadFolders()).toEqual([]);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  }, 30000);
 });
