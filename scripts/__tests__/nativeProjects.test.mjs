@@ -2,7 +2,7 @@
 // the project) and checks what the platforms and the vendor libraries need from them.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -136,6 +136,26 @@ describe('the generated native projects', () => {
     assert.equal(compiler, engine);
   });
 
+});
+
+describe('the native bundles', () => {
+  it('compile to bytecode for the legacy engine with its compiler, on both platforms', () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'mirelo-bundles-'));
+    copies.push(scratch);
+    mkdirSync(join(scratch, 'tmp'));
+    const out = join(scratch, 'dist');
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out], {
+      cwd: root,
+      // A transform cache of its own, so nothing transformed for another engine is reused.
+      env: { ...cleanEnv(), CI: '1', EXPO_OFFLINE: '1', TMPDIR: join(scratch, 'tmp') },
+      encoding: 'utf8',
+    });
+    assert.equal(result.status, 0, `${result.stdout}\n${result.stderr}`);
+    for (const platform of ['android', 'ios']) {
+      const bundles = readdirSync(join(out, '_expo/static/js', platform));
+      assert.ok(bundles.some((name) => name.endsWith('.hbc')), `${platform}: ${bundles.join(' ')}`);
+    }
+  });
 });
 
 describe('a native project without the Firebase services files', () => {
