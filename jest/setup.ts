@@ -95,3 +95,10 @@ jest.mock('expo-media-library', () => ({
   saveToLibraryAsync: async () => undefined,
   createAssetAsync: async () => ({ id: 'asset', uri: 'file:///asset' }),
 }));
+
+// App tests talk to the stand-in service or a fake of it, as a stand-in build does, so they sign
+// with the key such a build carries.
+{
+  const { expoConfig } = require('expo-constants').default;
+  expoConfig.extra = { ...expoConfig.extra, signingKey: 'mirelo-sign-key-2026' };
+}

@@ -23,9 +23,18 @@ export async function startDemo(env: Record<string, string | undefined>, dist = 
 
 if (require.main === module) {
   startDemo(process.env)
-    .then(({ standin, webUrl }) => {
-      console.log(`stand-in service on ${standin.url}`);
-      console.log(`Mirelo Art on ${webUrl}  (Ctrl+C stops both)`);
+    .then((demo) => {
+      console.log(`stand-in service on ${demo.standin.url}`);
+      console.log(`Mirelo Art on ${demo.webUrl}  (Ctrl+C stops both)`);
+      // Closing the stand-in removes its upload folder, which a plain exit would leave behind.
+      let stopping = false;
+      const stop = () => {
+        if (stopping) return;
+        stopping = true;
+        demo.close().finally(() => process.exit(0));
+      };
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
     })
     .catch((error: unknown) => {
       console.error(error);

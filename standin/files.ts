@@ -43,7 +43,6 @@ interface RenderedFile {
   render: () => Raster;
   /** Drawn portraits cut out along their figure rather than a central oval. */
   portrait: boolean;
-  encoded?: Buffer;
   /** Seed pictures never change, so their bytes outlive a reset. */
   shared: boolean;
 }
@@ -83,10 +82,45 @@ export function normalizeImageRef(ref: string): string {
   return text.replace(/^\/+/, '');
 }
 
+/**
+ * How many bytes of encoded job pictures stay at hand. A job's pictures are about 0.75 MB; kept
+ * for ever, a long demo would hold gigabytes. A picture pushed out is drawn again from its recipe
+ * when asked for, to the same bytes.
+ */
+const DEFAULT_MAX_ENCODED_BYTES = 64 * 1024 * 1024;
+
 export class FileStore {
   private readonly files = new Map<string, StoredFile>();
+  /** Encoded pictures other than the seed's, least recently read first. */
+  private readonly encoded = new Map<string, Buffer>();
+  private encodedBytes = 0;
+
+  constructor(private readonly maxEncodedBytes = DEFAULT_MAX_ENCODED_BYTES) {}
+
+  /** The bytes of encoded pictures held now (the seed's aside). */
+  get heldBytes(): number {
+    return this.encodedBytes;
+  }
+
+  private forget(path: string): void {
+    const bytes = this.encoded.get(path);
+    if (!bytes) return;
+    this.encoded.delete(path);
+    this.encodedBytes -= bytes.length;
+  }
+
+  private remember(path: string, bytes: Buffer): void {
+    this.forget(path);
+    this.encoded.set(path, bytes);
+    this.encodedBytes += bytes.length;
+    for (const [oldest] of this.encoded) {
+      if (this.encodedBytes <= this.maxEncodedBytes || oldest === path) break;
+      this.forget(oldest);
+    }
+  }
 
   putBytes(path: string, bytes: Buffer, contentType: string): void {
+    this.forget(path);
     this.files.set(path, { kind: 'bytes', bytes, contentType });
   }
 
@@ -103,6 +137,7 @@ export class FileStore {
     render: () => Raster,
     options: { portrait?: boolean; shared?: boolean } = {},
   ): void {
+    this.forget(path);
     this.files.set(path, {
       kind: 'render',
       width,
@@ -120,6 +155,7 @@ export class FileStore {
   delete(path: string): void {
     const file = this.files.get(path);
     if (file?.kind === 'disk') rmSync(file.diskPath, { force: true });
+    this.forget(path);
     this.files.delete(path);
   }
 
@@ -132,13 +168,17 @@ export class FileStore {
     if (!file) return null;
     if (file.kind === 'bytes') return { contentType: file.contentType, bytes: file.bytes };
     if (file.kind === 'disk') return { contentType: file.contentType, bytes: readFileSync(file.diskPath) };
-    let encoded = file.encoded ?? (file.shared ? sharedEncoded.get(path) : undefined);
-    if (!encoded) {
-      encoded = encodePng(file.render());
-      file.encoded = encoded;
-      if (file.shared) sharedEncoded.set(path, encoded);
+    if (file.shared) {
+      let shared = sharedEncoded.get(path);
+      if (!shared) {
+        shared = encodePng(file.render());
+        sharedEncoded.set(path, shared);
+      }
+      return { contentType: 'image/png', bytes: shared };
     }
-    return { contentType: 'image/png', bytes: encoded };
+    const bytes = this.encoded.get(path) ?? encodePng(file.render());
+    this.remember(path, bytes);
+    return { contentType: 'image/png', bytes };
   }
 
   /** The pixels, when the stand-in can get at them (its own pictures, PNG and JPEG uploads). */

@@ -90,8 +90,23 @@ const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Max-Age': '600',
 };
 
-/** Paths the service answers; a server fronting the page and the service sends these on. */
-const SERVICE_PREFIXES = ['/api/', '/files/', '/__control/', CONFIG_API_PATH, CONFIG_FILE_PATH, '/terms', '/privacy'];
+/**
+ * Paths the service answers; a server fronting the page and the service sends these on. The
+ * control endpoints are not among them: they stay on the stand-in's own port.
+ */
+const SERVICE_PREFIXES = ['/api/', '/files/', CONFIG_API_PATH, CONFIG_FILE_PATH, '/terms', '/privacy'];
+
+const CONTROL_PREFIX = '/__control/';
+
+/**
+ * What every caller of the control endpoints sends. They issue tokens and show every request
+ * with its bearer token, so they must not be reachable from a page: a browser sends a custom
+ * header across origins only after a preflight, which these endpoints never grant, and a plain
+ * form or image request cannot carry one.
+ */
+export const CONTROL_HEADER = { 'X-Standin-Control': '1' } as const;
+
+const isControlPath = (path: string): boolean => path.startsWith(CONTROL_PREFIX);
 
 export function isServicePath(path: string): boolean {
   return SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
@@ -130,7 +145,9 @@ function flatHeaders(req: IncomingMessage): Record<string, string> {
 
 function send(res: ServerResponse, status: number, body: string | Buffer, contentType: string): void {
   if (res.destroyed || res.writableEnded) return;
-  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': contentType, 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(body) });
+  // Control replies grant no cross-origin access.
+  const cors = isControlPath(new URL(res.req.url ?? '/', 'http://x').pathname) ? {} : CORS_HEADERS;
+  res.writeHead(status, { ...cors, 'Content-Type': contentType, 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(body) });
   res.end(body);
 }
 
@@ -379,7 +396,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const path = url.pathname;
     let body: Buffer = Buffer.alloc(0);
     let form: ReceivedForm | undefined;
-    if (req.method === 'POST' && isMultipart(req.headers['content-type']) && !path.startsWith('/__control/')) {
+    if (req.method === 'POST' && isMultipart(req.headers['content-type']) && !isControlPath(path)) {
       form = await receiveForm(req, uploadDir, maxUploadBytes);
       if (form.tooLarge) {
         const mb = maxUploadBytes / 1024 / 1024;
@@ -404,13 +421,17 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
 
   const handleRead = async (req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer, form: ReceivedForm | undefined): Promise<void> => {
     const path = url.pathname;
+    if (isControlPath(path)) {
+      if (req.headers['x-standin-control'] !== CONTROL_HEADER['X-Standin-Control']) {
+        sendJson(res, 403, { ok: false, error: 'control requests carry the header X-Standin-Control: 1' });
+        return;
+      }
+      control(req, res, path, url, body);
+      return;
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...CORS_HEADERS, 'Content-Length': 0 });
       res.end();
-      return;
-    }
-    if (path.startsWith('/__control/')) {
-      control(req, res, path, url, body);
       return;
     }
     requests.push({

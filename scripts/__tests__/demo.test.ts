@@ -1,4 +1,5 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -71,8 +72,46 @@ describe('the demo', () => {
     expect([reply.status, reply.headers['cache-control'], reply.body.toString()]).toEqual([200, cache, body]);
   });
 
+  it.each([
+    ['GET', '/__control/requests', undefined],
+    ['POST', '/__control/user', JSON.stringify({ email: 'victim@example.com' })],
+  ])('keeps the stand-in controls off the page origin: %s %s', async (method, path, body) => {
+    await request('GET', `${demo.webUrl}/api/style/list`);
+    const reply = await request(method, `${demo.webUrl}${path}`, { headers: { 'X-Standin-Control': '1', 'content-type': 'text/plain' }, body });
+    expect(reply.body.toString()).toBe('<html><body>app</body></html>');
+    expect(demo.standin.state.users.size).toBe(0);
+    expect(demo.standin.requests.map((logged) => logged.path)).toEqual(['/api/style/list']);
+  });
+
   it('never serves a file outside the build', async () => {
     const reply = await request('GET', `${demo.webUrl}/..%2f..%2fetc%2fpasswd`);
     expect(reply.body.toString()).toBe('<html><body>app</body></html>');
   });
+});
+
+describe('the demo started from the command line', () => {
+  it.each(['SIGINT', 'SIGTERM'] as const)('leaves no upload folder behind when stopped with %s', async (signal) => {
+    const scratch = mkdtempSync(join(tmpdir(), 'mirelo-demo-'));
+    const uploadFolders = () => readdirSync(scratch).filter((name) => name.startsWith('mirelo-standin-'));
+    try {
+      const child = spawn(join(__dirname, '../../node_modules/.bin/tsx'), [join(__dirname, '../demo.ts')], {
+        env: { ...process.env, TMPDIR: scratch, PORT: '0', STANDIN_PORT: '0' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+      await new Promise<void>((resolve) => {
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes('Mirelo Art on')) resolve();
+        });
+      });
+      expect(uploadFolders()).toHaveLength(1);
+      child.kill(signal);
+      expect(await exited).toBe(0);
+      expect(uploadFolders()).toEqual([]);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  }, 30000);
 });

@@ -47,7 +47,7 @@ export const Settings: AppSettings = {
   configHost: originOf(extra.configHost, 'https://config.mirelo.art'),
   storageHost: originOf(extra.storageHost, 'https://storage.mirelo.art'),
   webHost: originOf(extra.webHost, 'https://www.mirelo.art'),
-  signingKey: extra.signingKey ?? 'mirelo-sign-key-2026',
+  signingKey: extra.signingKey ?? '',
   buildNumber: extra.buildNumber ?? '100',
   packageName: extra.packageName ?? 'art.mirelo.app',
   iosStoreId: extra.iosStoreId ?? '',

@@ -1,4 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
+import { drawArt } from '../draw';
+import { FileStore } from '../files';
 import type { Standin } from '../server';
 import { Client, jpegHeader, json, multipart, pixelAt, readPng, request, startForTest, writeJpeg, writePng, type Envelope } from './support';
 
@@ -260,5 +262,22 @@ describe('jobs from an uploaded photo', () => {
     // A style tints the photo but keeps its dominant colour.
     expect(g).toBeGreaterThan(r);
     expect(g).toBeGreaterThan(b);
+  });
+});
+
+describe('the pictures of finished jobs', () => {
+  it('are held up to a byte budget, and one pushed out is drawn again to the same bytes', () => {
+    const budget = 2 * 1024 * 1024;
+    const store = new FileStore(budget);
+    const paths = Array.from({ length: 24 }, (_, i) => `jobs/${i}/0.png`);
+    paths.forEach((path, i) => store.putRender(path, 384, 384, () => drawArt(384, 384, `job ${i}`)));
+    const first = store.read(paths[0])!.bytes;
+    let served = first.length;
+    for (const path of paths.slice(1)) served += store.read(path)!.bytes.length;
+    expect(served).toBeGreaterThan(2 * budget);
+    expect(store.heldBytes).toBeLessThanOrEqual(budget);
+    expect(store.read(paths[0])!.bytes.equals(first)).toBe(true);
+    store.clear();
+    expect(store.heldBytes).toBe(0);
   });
 });

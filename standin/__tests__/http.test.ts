@@ -46,6 +46,40 @@ describe('CORS', () => {
   });
 });
 
+describe('the control endpoints from a page', () => {
+  it.each([
+    ['GET', '/__control/requests', undefined, undefined],
+    ['POST', '/__control/user', 'text/plain', JSON.stringify({ email: 'victim@example.com' })],
+    ['POST', '/__control/reset', 'application/json', '{}'],
+  ])('refuse %s %s without the control header', async (method, path, type, body) => {
+    const users = standin.state.users.size;
+    const reply = await request(method, `${standin.url}${path}`, {
+      asPage: true,
+      headers: { Origin: 'http://evil.example', ...(type ? { 'content-type': type } : {}) },
+      body,
+    });
+    expect(reply.status).toBe(403);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    expect(standin.state.users.size).toBe(users);
+  });
+
+  it('grant no preflight, so no other origin may send the header', async () => {
+    const reply = await request('OPTIONS', `${standin.url}/__control/user`, {
+      asPage: true,
+      headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-standin-control' },
+    });
+    expect(reply.status).toBe(403);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    expect(reply.headers['access-control-allow-headers']).toBeUndefined();
+  });
+
+  it('answer the harness, which sends the header, without granting other origins anything', async () => {
+    const reply = await request('GET', `${standin.url}/__control/requests`, { headers: { Origin: 'http://evil.example' } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
 describe('routing', () => {
   it('answers unknown endpoints and wrong methods with an envelope', async () => {
     const unknown = await request('GET', `${standin.url}/api/nothing/here`);

@@ -28,15 +28,18 @@ export interface RawReply {
 
 /**
  * A plain node:http request. The tests avoid `fetch`: under the jest-expo
- * preset it is replaced by Expo's own implementation.
+ * preset it is replaced by Expo's own implementation. Requests to the control
+ * endpoints carry their header, as the test harness sends it, unless `asPage`.
  */
 export function request(
   method: string,
   url: string,
-  options: { headers?: Record<string, string>; body?: string | Buffer; timeoutMs?: number } = {},
+  options: { headers?: Record<string, string>; body?: string | Buffer; timeoutMs?: number; asPage?: boolean } = {},
 ): Promise<RawReply> {
+  const isControl = new URL(url).pathname.startsWith('/__control/');
+  const headers = isControl && !options.asPage ? { 'X-Standin-Control': '1', ...options.headers } : options.headers;
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { method, headers: options.headers }, (res) => {
+    const req = httpRequest(url, { method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));

@@ -4,7 +4,7 @@ import type { ExternalLinksPort } from './types';
 // A web page or a mail: nothing that runs script, reads files or hands the address to another
 // app by scheme. Blanks and control characters are refused too, since platforms trim or split
 // on them before reading the scheme.
-const OPENABLE = /^(?:https?:\/\/[^/?#]+|mailto:)[^\u0000-\u0020\u007f]*$/i;
+const OPENABLE = /^(?:https?:\/\/[^/?#\u0000-\u0020\u007f]+|mailto:)[^\u0000-\u0020\u007f]*$/i;
 
 export const isOpenableLink = (url: string): boolean => OPENABLE.test(url);
 

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { HtmlFragmentView, parseHtmlFragment } from '../HtmlFragmentView';
+import { parseHtmlFragment } from '../HtmlFragmentParser';
+import { HtmlFragmentView } from '../HtmlFragmentView';
 
 const texts = (html: string) => parseHtmlFragment(html).map((block) => block.runs.map((run) => run.text).join(''));
 
@@ -27,6 +28,35 @@ describe('parseHtmlFragment', () => {
   it('ignores style values that are not plain colours or pixel sizes', () => {
     const [block] = parseHtmlFragment('<span style="color: url(javascript:x); font-size: 9999em">t</span>');
     expect(block.runs).toEqual([{ text: 't' }]);
+  });
+});
+
+describe('reading a hostile description', () => {
+  // The best of three runs, to keep a collection pause of the test process out of the figure.
+  const timeOf = (html: string) => {
+    let best = Infinity;
+    for (let run = 0; run < 3; run += 1) {
+      const start = performance.now();
+      parseHtmlFragment(html);
+      best = Math.min(best, performance.now() - start);
+    }
+    return best;
+  };
+
+  it.each([
+    ['unfinished tags', '<a'],
+    ['unclosed nested elements', '<b>x'],
+    ['list items that never close', '<li>a'],
+    ['paragraphs broken by blocks', '<p><div>'],
+    ['close tags of nothing open', '</i><b>'],
+    ['character references without their end', '&#x1'],
+  ])('takes time in proportion to its length: %s', (_, unit) => {
+    // Long enough that the shorter input takes some milliseconds, so timer noise stays small.
+    let n = 1000;
+    while (timeOf(unit.repeat(n)) < 4 && n < 100000) n *= 2;
+    const ratio = timeOf(unit.repeat(4 * n)) / timeOf(unit.repeat(n));
+    // Four times the input: about four times the time when linear, sixteen when quadratic.
+    expect(ratio).toBeLessThan(8);
   });
 });
 

@@ -1,7 +1,9 @@
+import { graphemesOf } from '../../common/Graphemes';
+
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
 
-// Hermes and browsers ship Intl.Segmenter; an engine without it counts code points, which at
-// least never splits a surrogate pair. Built on first use: building it costs milliseconds of
+// Browsers and recent Hermes builds ship Intl.Segmenter; an engine without it counts with the
+// same cluster rules in JavaScript, slower but alike. Built on first use: building it costs milliseconds of
 // start-up, and most runs never count a prompt.
 let graphemes: Segmenter | null | undefined;
 
@@ -18,7 +20,7 @@ function graphemeSegmenter(): Segmenter | null {
 
 const charactersOf = (text: string): string[] => {
   const segmenter = graphemeSegmenter();
-  return segmenter ? Array.from(segmenter.segment(text), (part) => part.segment) : Array.from(text);
+  return segmenter ? Array.from(segmenter.segment(text), (part) => part.segment) : graphemesOf(text);
 };
 
 /** Prompt Enhance works on prompts shorter than this, counted in UTF-16 code units. */

@@ -44,6 +44,10 @@ describe.each([
     'https:evil.example',
     ' https://www.mirelo.art/',
     'https://www.mirelo.art/\njavascript:alert(1)',
+    'https://evil.com\nintent://x',
+    'https://evil.com\u0000.mirelo.art/',
+    'https://www.mirelo\t.art/',
+    'https://evil.com x/',
     'www.mirelo.art',
     '',
   ])('refuses %j and logs it', async (url) => {

@@ -27,20 +27,40 @@ describe('PromptLimits', () => {
     expect(PromptLimits.limitPerceived(families)).toBe(families);
   });
 
-  it('counts code points where the engine has no Intl.Segmenter', () => {
-    const segmenter = Object.getOwnPropertyDescriptor(Intl, 'Segmenter');
+  it('counts and cuts alike on an engine without Intl.Segmenter', () => {
+    const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    const characters = (text: string) => Array.from(segmenter.segment(text), (part) => part.segment);
+    const samples = [
+      FAMILY,
+      `a${FAMILY}b${FLAG}`,
+      `${FLAG}${FLAG.slice(0, 2)}`, // two flags and an unpaired indicator
+      '1\ufe0f\u20e3', // keycap
+      '👍🏽🏳️‍🌈❤️‍🔥🧑‍🤝‍🧑',
+      '🏴\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}', // England's flag, spelt in tags
+      `${ACCENTED}\u0308x`,
+      '\u1100\u1161\u11a8각', // a Hangul syllable in jamo, then precomposed
+      'क्षत्रिय', // Devanagari conjuncts
+      'กำ ก่',
+      'line\r\nnext\n\rend',
+      '\u0600١٢', // an Arabic number sign over the digits after it
+      'a\u200db\u00adc',
+    ];
+    const stored = Object.getOwnPropertyDescriptor(Intl, 'Segmenter');
     // @ts-expect-error removed to stand in for an engine without it
     delete Intl.Segmenter;
     try {
       jest.isolateModules(() => {
         const { PromptLimits: fallback } = require('../PromptLimits') as typeof import('../PromptLimits');
-        expect(fallback.perceivedLength(FAMILY)).toBe(7);
-        expect(fallback.perceivedLength('😀😀')).toBe(2);
-        // A surrogate pair is never split.
-        expect(fallback.limitPerceived('😀😀😀', 2)).toBe('😀😀');
+        for (const text of samples) {
+          expect([text, fallback.perceivedLength(text)]).toEqual([text, characters(text).length]);
+          const half = Math.ceil(characters(text).length / 2);
+          expect(fallback.limitPerceived(text, half)).toBe(characters(text).slice(0, half).join(''));
+        }
+        const families = `${'a'.repeat(1999)}${FAMILY}${FAMILY}`;
+        expect(fallback.limitPerceived(families)).toBe(`${'a'.repeat(1999)}${FAMILY}`);
       });
     } finally {
-      if (segmenter) Object.defineProperty(Intl, 'Segmenter', segmenter);
+      if (stored) Object.defineProperty(Intl, 'Segmenter', stored);
     }
   });
 
