@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { AppConfig, UnilinksModel } from '../common/AppConfig';
 import { bus, BusEvents } from '../common/AppEventBus';
 import { Application, isIOS } from '../common/Application';
+import { adoptProfile, balanceStamp, keepUserStored } from '../common/CreditBalance';
 import { AppUtils } from '../common/AppUtils';
 import { DefaultCountryCode } from '../common/DefaultCountryCode';
 import { FirebaseAnalyticsUtil, fbUtil } from '../common/FirebaseAnalyticsUtil';
@@ -56,9 +57,13 @@ export function autoLogin(): void {
   if (user.token === '') return;
   Application.userModel = user;
   NetUtils.updateHeader({ token: user.token });
+  const stamp = balanceStamp();
   void NetUtils.user.profile({
     success: (profile) => {
-      Application.userModel = profile;
+      // Signed out, or signed in afresh, while the profile was on its way: not this sign-in's any more.
+      if (Application.userModel?.token !== user.token) return;
+      Application.userModel = adoptProfile(stamp, profile);
+      keepUserStored(profile);
       bus.emit(BusEvents.busLoginSuccess, profile.token || user.token);
       bus.emit(BusEvents.busRefreshCredits);
     },
