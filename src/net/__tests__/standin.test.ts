@@ -60,7 +60,10 @@ afterAll(async () => {
   resetPorts();
 });
 
-beforeEach(() => standin.faults.clear());
+beforeEach(() => {
+  standin.faults.clear();
+  standin.setClockOffset(0);
+});
 
 it('signs in, submits a signed job and polls it to success', async () => {
   const user = await signIn('painter@mirelo.test');
