@@ -10,6 +10,7 @@ import { FirebaseAnalyticsUtil, fbUtil } from '../common/FirebaseAnalyticsUtil';
 import { Log } from '../common/Log';
 import { Settings } from '../common/Settings';
 import '../common/SignOut';
+import { installTabSync } from '../common/TabSync';
 import { CommunityListModel } from '../model/CommunityListModel';
 import { UserModel } from '../model/UserModel';
 import type { JsonMap } from '../model/Json';
@@ -42,6 +43,8 @@ export async function initUniLinks(): Promise<void> {
 
 /** Restores the stored user: signed in at once, refreshed by the profile when it answers. */
 export function autoLogin(): void {
+  // From here on the sign-in follows what other tabs of the web app store.
+  installTabSync();
   const text = SpUtil.getString(userKey) ?? '';
   if (text === '') return;
   let user: UserModel;
