@@ -13,12 +13,29 @@ const CHECK_IN_TOAST = '🥳 You have received 50 free 🌟';
 // The e-mail of the account the web build's sign-in card signs in.
 const WEB_ACCOUNT = 'tester@mirelo.art';
 
+/** The account the sign-in card signs in, with today's check-in taken, so no toast covers the screen. */
+function webAccount(fields: { displayNSFW?: boolean } = {}) {
+  const { user } = stack.standin.signIn(WEB_ACCOUNT);
+  const stored = stack.standin.state.users.get(user.id)!;
+  Object.assign(stored, { lastCheckinDay: new Date(stack.standin.now()).toISOString().slice(0, 10), ...fields });
+  return stored;
+}
+
 const creditOf = (userId: string) => stack.standin.state.users.get(userId)!.credit;
 const shownCredit = async (page: Page) => Number((await page.getByTestId('credits-text').first().innerText()).trim());
 const requestsTo = (path: string) => stack.standin.requests.filter((request) => request.path === path);
 const storedRecord = (page: Page) => page.evaluate(() => localStorage.getItem('mirelo.prefs.UserData'));
 // The preferences keep each value as JSON, the record being a JSON text itself.
 const storedCredit = async (page: Page): Promise<unknown> => JSON.parse(JSON.parse((await storedRecord(page))!) as string).credit;
+
+/** Waits until `holds` answers true, for at most 10 s. */
+async function until(page: Page, holds: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    if (await holds()) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`${what} never came about`);
+}
 
 /** Waits until a control that slides in has come to rest inside the window. */
 async function atRest(target: Locator, what: string): Promise<Locator> {
@@ -72,7 +89,7 @@ test('a relaunch whose profile answers after the check-in keeps the granted cred
   assert.equal(await shownCredit(page), 100);
   // The late profile has arrived once the restored user's sign-in event reloads the lists.
   await page.waitForTimeout(4_500);
-  assert.equal(requestsTo('/api/user/profile').length >= 1, true);
+  assert.ok(requestsTo('/api/user/profile').length >= 1);
   assert.equal(creditOf(user.id), 100);
   assert.equal(await shownCredit(page), 100);
   assert.equal(await storedCredit(page), 100);
@@ -104,15 +121,15 @@ test('a job the service fails shows its reason, and the badge the balance with t
   await page.getByText(CHECK_IN_TOAST).waitFor({ state: 'detached', timeout: 10_000 });
   await generate(page, 'a failjob lighthouse');
   await page.getByText('failed', { exact: true }).waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(1_000);
   assert.equal(creditOf(user.id), 100);
-  assert.equal(await shownCredit(page), 100);
+  await until(page, async () => (await shownCredit(page)) === 100, 'the badge showing the refunded balance');
   assert.deepEqual(errors, []);
   await context.close();
 });
 
 test("signing in after the guide shows the account's NSFW display setting, and one tap changes it", async () => {
   // A target user: the guide's last slide switches the wish on by itself.
+  const account = webAccount({ displayNSFW: false });
   const { page, context, errors } = await stack.open({ prefs: { UserSourceAd: true } });
   await press(page, page.getByRole('button', { name: 'Start AI art generating' }), 'the start button', 20_000);
   for (let slide = 1; slide <= 3; slide += 1) {
@@ -124,21 +141,19 @@ test("signing in after the guide shows the account's NSFW display setting, and o
   await page.getByRole('tab', { name: 'HeadShot' }).waitFor({ timeout: 10_000 });
   const mine = await signInFromPersonalArea(page);
   const row = await nsfwSwitchInSettings(page, mine);
-  const account = [...stack.standin.state.users.values()].find((entry) => entry.email === WEB_ACCOUNT)!;
   assert.equal(account.displayNSFW, false);
   assert.equal(await row.isChecked(), false);
 
   await press(page, row, 'the "Display NSFW content" switch');
-  await page.waitForTimeout(1_000);
-  assert.equal(account.displayNSFW, true);
-  assert.equal(await row.isChecked(), true);
+  await until(page, () => account.displayNSFW, 'the account switching NSFW display on');
+  await until(page, () => row.isChecked(), 'the switch showing on');
+  assert.equal(requestsTo('/api/user/update-nsfw').length, 1);
   assert.deepEqual(errors, []);
   await context.close();
 });
 
 test('a later launch of an account with NSFW display on shows it on after signing in', async () => {
-  const known = stack.standin.signIn(WEB_ACCOUNT).user;
-  stack.standin.state.users.get(known.id)!.displayNSFW = true;
+  const known = webAccount({ displayNSFW: true });
   const { page, context, errors } = await stack.open({ prefs: { ...PAST_GUIDE, UserSourceAd: true } });
   const mine = await signInFromPersonalArea(page);
   const row = await nsfwSwitchInSettings(page, mine);
@@ -150,7 +165,7 @@ test('a later launch of an account with NSFW display on shows it on after signin
 });
 
 test("signing in shows the account's favourites in the catalogue without a pull-down", async () => {
-  const known = stack.standin.signIn(WEB_ACCOUNT).user;
+  const known = webAccount();
   stack.standin.state.favouritesOf(known.id).push('ckpt-sdxl-03');
   const { page, context, errors } = await stack.open({ prefs: PAST_GUIDE });
   await openCreate(page);
