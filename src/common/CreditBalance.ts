@@ -90,6 +90,8 @@ export async function refreshBalance(): Promise<void> {
       const user = Application.userModel;
       if (!user || user.id !== profile.id) return;
       if (reportBalance(stamp, profile.credit)) bus.emit(BusEvents.busRefreshCredits);
+      // The profile has stored its own, older balance: the newer one held goes back.
+      else keepUserStored(user);
     },
     failure: (error) => Log.d('balance refresh failed', error.code),
   });

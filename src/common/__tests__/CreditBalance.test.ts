@@ -12,7 +12,7 @@ import { resetPorts, setPorts } from '../../platform/Ports';
 import { createFakeSecureStore } from '../../platform/secureStore/fake';
 import { bus, BusEvents } from '../AppEventBus';
 import { Application } from '../Application';
-import { balanceStamp, reportBalance, resetBalancesForTests } from '../CreditBalance';
+import { balanceStamp, refreshBalance, reportBalance, resetBalancesForTests } from '../CreditBalance';
 import { Settings } from '../Settings';
 
 const transport = installFakeTransport();
@@ -130,6 +130,23 @@ describe('the stored user record', () => {
     bus.emit(BusEvents.busLogout);
     await flushAsync();
     expect(SpUtil.getString(userKey)).toBeNull();
+  });
+});
+
+describe('a balance read again', () => {
+  it('that a later reply has overtaken leaves the newer balance in memory and on the device', async () => {
+    await storeUser({ id: 'u1', credit: 84, token: 'tok-1' });
+    Application.userModel = Object.assign(new UserModel(), { id: 'u1', credit: 84, token: 'tok-1' });
+    transport.answer('/api/user/profile', ok({ id: 'u1', credit: 84 }));
+    const profiles = holdProfiles();
+    const refreshed = refreshBalance();
+    await flushAsync();
+    reportBalance(balanceStamp(), 134);
+    profiles.release();
+    await refreshed;
+    await flushAsync();
+    expect(Application.userModel?.credit).toBe(134);
+    expect(storedCredit()).toBe(134);
   });
 });
 
