@@ -14,6 +14,10 @@ export type Fault = (
      * chosen (a number for a text, a text for anything else).
      */ { kind: 'wrongType'; key: string; value?: unknown }
   | /** The real reply, held back for `ms` milliseconds. */ { kind: 'delay'; ms: number }
+  | /**
+     * The reply as it stood when the request arrived, sent `ms` milliseconds later: what a slow
+     * connection delivers while later requests change the state.
+     */ { kind: 'late'; ms: number }
   | /** The real reply, held back until released (`release`, `/__control/release`, reset or close). */ { kind: 'hold' }
   | /** The socket is destroyed without any reply. */ { kind: 'drop' }
 ) & {
@@ -21,7 +25,7 @@ export type Fault = (
   times?: number;
 };
 
-const KINDS: readonly FaultKind[] = ['code', 'http500', 'html', 'list', 'wrongType', 'delay', 'hold', 'drop'];
+const KINDS: readonly FaultKind[] = ['code', 'http500', 'html', 'list', 'wrongType', 'delay', 'late', 'hold', 'drop'];
 
 /** Checks a fault that arrived as JSON; returns an error text or null. */
 export function faultProblem(value: unknown): string | null {
@@ -32,7 +36,9 @@ export function faultProblem(value: unknown): string | null {
     return 'fault.times must be a positive integer';
   }
   if (fault.kind === 'wrongType' && (typeof fault.key !== 'string' || fault.key === '')) return 'fault.key is required';
-  if (fault.kind === 'delay' && !(typeof fault.ms === 'number' && fault.ms >= 0)) return 'fault.ms is required';
+  if ((fault.kind === 'delay' || fault.kind === 'late') && !(typeof fault.ms === 'number' && fault.ms >= 0)) {
+    return 'fault.ms is required';
+  }
   if ((fault.kind === 'code' || fault.kind === 'http500') && fault.code !== undefined && !Number.isInteger(fault.code)) {
     return 'fault.code must be an integer';
   }

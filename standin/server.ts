@@ -344,6 +344,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     body: Buffer,
     form: ReceivedForm | undefined,
     wrongType: Fault | null,
+    sendLater = 0,
   ): void => {
     const method = req.method ?? 'GET';
     if (path.startsWith('/files/')) {
@@ -389,7 +390,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       envelope = { code: Codes.unknownEndpoint, info: `Unknown endpoint ${path}`, data: {} };
     }
     if (wrongType?.kind === 'wrongType') replaceAtPath(envelope.data, wrongType.key, wrongType.value);
-    sendJson(res, httpStatusFor(envelope.code), envelope);
+    const reply = envelope;
+    if (sendLater > 0) {
+      setTimeout(() => {
+        if (!closing && !res.destroyed) sendJson(res, httpStatusFor(reply.code), reply);
+      }, sendLater);
+      return;
+    }
+    sendJson(res, httpStatusFor(reply.code), reply);
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
@@ -472,6 +480,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         await hold(path);
         if (closing) return;
         break;
+      case 'late':
+        answer(req, res, path, url, body, form, fault, Math.max(1, fault.ms));
+        return;
       default:
         break;
     }

@@ -4,7 +4,7 @@ import { PrefKeys } from '../net/SpUtil';
 import { Toast } from '../widgets/Toast';
 import { bus, BusEvents, BusKeys } from './AppEventBus';
 import { Application } from './Application';
-import { refreshBalance } from './CreditBalance';
+import { balanceStamp, refreshBalance, reportBalance } from './CreditBalance';
 import { Log } from './Log';
 
 const pad = (value: number) => String(value).padStart(2, '0');
@@ -25,11 +25,12 @@ export async function checkIn(): Promise<void> {
   const prefs = await Application.prefs;
   const last = prefs.getInt(PrefKeys.lastCheckInKey) ?? 0;
   if (last !== 0 && localDayKey(new Date(last)) === localDayKey(new Date())) return;
+  const stamp = balanceStamp();
   await NetUtils.purchase.credits({
     type: 'checkin',
     success: (charge) => {
       if (charge.chargedCredit <= 0) return;
-      if (Application.userModel) Application.userModel.credit = charge.credit;
+      reportBalance(stamp, charge.credit);
       bus.emit(BusEvents.busRefreshCredits, { [BusKeys.creditsKey]: charge.chargedCredit });
       Toast.show(checkInToastText(charge.chargedCredit), { gravity: 'center', durationMs: 4000 });
       void prefs.setInt(PrefKeys.lastCheckInKey, Date.now());

@@ -1,5 +1,5 @@
 import { bus, BusEvents } from './AppEventBus';
-import { Application } from './Application';
+import { balanceStamp, reportBalance } from './CreditBalance';
 import type { JobPoller } from './JobPoller';
 import { Log } from './Log';
 import type { JobInfoModel } from '../model/JobInfoModel';
@@ -21,6 +21,7 @@ export type UpscaleRun = {
 
 /** Submits an upscale of one picture, charges the balance the service reports, and polls the job. */
 export function runUpscale(run: UpscaleRun): void {
+  const stamp = balanceStamp();
   void NetUtils.job.upscale({
     imagePath: run.imagePath,
     failure: (info) => {
@@ -28,8 +29,7 @@ export function runUpscale(run: UpscaleRun): void {
     },
     success: (job) => {
       // The service has charged the job whether or not its screen is still there.
-      const user = Application.userModel;
-      if (user && job.credit !== null) user.credit = job.credit;
+      if (job.credit !== null) reportBalance(stamp, job.credit);
       bus.emit(BusEvents.busRefreshCredits);
       if (!run.isCurrent()) return;
       const id = job.id;

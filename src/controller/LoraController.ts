@@ -149,6 +149,16 @@ export class LoraController extends ChangeNotifier {
     this.favouriteDataMap.set(base, list);
   }
 
+  markFavourites(ids: ReadonlySet<string>): void {
+    for (const map of [this.allModelDataMap, this.modelDataMap]) {
+      for (const list of map.values()) {
+        // "No Style" has no id and is never a favourite.
+        for (const entry of list) if (entry.id !== '') entry.liked = ids.has(entry.id);
+      }
+    }
+    this.notify();
+  }
+
   clearFavouriteModelData(): void {
     for (const base of ModelType) this.favouriteDataMap.get(base)?.splice(0);
   }

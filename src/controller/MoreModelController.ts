@@ -1,4 +1,5 @@
 import { bus, BusEvents, type BusCallback } from '../common/AppEventBus';
+import { Application } from '../common/Application';
 import { CommunityList } from '../common/Enums';
 import { Log } from '../common/Log';
 import { ChangeNotifier } from '../common/Observable';
@@ -20,6 +21,8 @@ const CHECKPOINT = 'checkpoint';
 export type StyleFavourites = {
   setStyleFavouriteModelData(entry: CommunityListModel): void;
   clearFavouriteModelData(): void;
+  /** Marks as favourite exactly the entries whose id is one of `ids`. */
+  markFavourites(ids: ReadonlySet<string>): void;
 };
 
 export class MoreModelController extends ChangeNotifier {
@@ -37,10 +40,15 @@ export class MoreModelController extends ChangeNotifier {
 
   private readonly replies: Record<CommunityList, ReplyOrder> = { all: new ReplyOrder(), favourite: new ReplyOrder() };
   private readonly defaultLoads: Record<CommunityList, Promise<PageOutcome> | null> = { all: null, favourite: null };
+  /** The sign-in (its token, '' signed out) the favourites were last read for, null before any. */
+  private favouritesOf: string | null = null;
+  /** The ids of the favourites last read, base models and LoRAs. */
+  private favouriteIds = new Set<string>();
 
   onInit(): void {
     Log.d('MoreModelController onInit');
     bus.on(BusEvents.busLogout, this.busLogoutEvent);
+    bus.on(BusEvents.busLoginSuccess, this.busLoginSuccessEvent);
   }
 
   onReady(): void {
@@ -50,6 +58,7 @@ export class MoreModelController extends ChangeNotifier {
   onClose(): void {
     Log.d('MoreModelController onClose');
     bus.off(BusEvents.busLogout, this.busLogoutEvent);
+    bus.off(BusEvents.busLoginSuccess, this.busLoginSuccessEvent);
   }
 
   /**
@@ -102,14 +111,40 @@ export class MoreModelController extends ChangeNotifier {
 
   private loadPage(pageIndex: number, scope: CommunityList): Promise<PageOutcome> {
     const isAll = scope === CommunityList.all;
+    const signIn = Application.userModel?.token ?? '';
     const reply = fetchModelsPage({
       pageIndex,
       kind: isAll ? CHECKPOINT : '',
       type: isAll ? '' : 'favourite',
       pageSize: isAll ? allPageSize : favouritePageSize,
     });
-    return this.replies[scope].run(reply, (page) => this.applyPage(page, pageIndex, scope));
+    return this.replies[scope].run(reply, (page) => {
+      if (page && !isAll && pageIndex === 1) {
+        this.favouritesOf = signIn;
+        this.favouriteIds = new Set(page.models.map((model) => model.id));
+      }
+      return this.applyPage(page, pageIndex, scope);
+    });
   }
+
+  /**
+   * Reads the favourites of the user who has just signed in and marks them in every list held,
+   * so the stars and the "Favourite" list are this user's without a pull-down. Lists read for
+   * the same sign-in (the restored user's at start-up) are not asked for again.
+   */
+  async refreshForSignIn(token: string): Promise<void> {
+    if (this.favouritesOf === token) return;
+    this.favouritePageIndex = 1;
+    const outcome = await this.loadPage(1, CommunityList.favourite);
+    if (outcome === 'failed' || this.favouritesOf !== token) return;
+    for (const entry of this.allModelList) entry.liked = this.favouriteIds.has(entry.id);
+    this.styleFavourites().markFavourites(this.favouriteIds);
+    this.notify();
+  }
+
+  private readonly busLoginSuccessEvent: BusCallback = (token) => {
+    void this.refreshForSignIn(typeof token === 'string' ? token : '');
+  };
 
   private applyPage(page: ModelsDataModel | null, pageIndex: number, scope: CommunityList): PageOutcome {
     if (!page) return 'failed';
@@ -138,6 +173,8 @@ export class MoreModelController extends ChangeNotifier {
 
   // The next user must not see the previous one's favourites; the LoRA catalogue clears its own.
   private readonly busLogoutEvent: BusCallback = () => {
+    this.favouritesOf = '';
+    this.favouriteIds = new Set();
     this.favouriteModelList.length = 0;
     for (const entry of this.allModelList) entry.liked = false;
     this.notify();

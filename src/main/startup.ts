@@ -3,12 +3,14 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { AppConfig, UnilinksModel } from '../common/AppConfig';
 import { bus, BusEvents } from '../common/AppEventBus';
 import { Application, isIOS } from '../common/Application';
+import { adoptProfile, balanceStamp, keepUserStored } from '../common/CreditBalance';
 import { AppUtils } from '../common/AppUtils';
 import { DefaultCountryCode } from '../common/DefaultCountryCode';
 import { FirebaseAnalyticsUtil, fbUtil } from '../common/FirebaseAnalyticsUtil';
 import { Log } from '../common/Log';
 import { Settings } from '../common/Settings';
 import '../common/SignOut';
+import { installTabSync } from '../common/TabSync';
 import { CommunityListModel } from '../model/CommunityListModel';
 import { UserModel } from '../model/UserModel';
 import type { JsonMap } from '../model/Json';
@@ -41,6 +43,8 @@ export async function initUniLinks(): Promise<void> {
 
 /** Restores the stored user: signed in at once, refreshed by the profile when it answers. */
 export function autoLogin(): void {
+  // From here on the sign-in follows what other tabs of the web app store.
+  installTabSync();
   const text = SpUtil.getString(userKey) ?? '';
   if (text === '') return;
   let user: UserModel;
@@ -56,9 +60,13 @@ export function autoLogin(): void {
   if (user.token === '') return;
   Application.userModel = user;
   NetUtils.updateHeader({ token: user.token });
+  const stamp = balanceStamp();
   void NetUtils.user.profile({
     success: (profile) => {
-      Application.userModel = profile;
+      // Signed out, or signed in afresh, while the profile was on its way: not this sign-in's any more.
+      if (Application.userModel?.token !== user.token) return;
+      Application.userModel = adoptProfile(stamp, profile);
+      keepUserStored(profile);
       bus.emit(BusEvents.busLoginSuccess, profile.token || user.token);
       bus.emit(BusEvents.busRefreshCredits);
     },

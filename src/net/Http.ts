@@ -1,5 +1,6 @@
 import {
   AxiosError,
+  AxiosHeaders,
   create,
   isAxiosError,
   type AxiosInstance,
@@ -11,6 +12,7 @@ import {
 import { Application } from '../common/Application';
 import { Log } from '../common/Log';
 import { Settings } from '../common/Settings';
+import { signInRefused } from './SignInRefused';
 
 /** Per-request options as the request layer gives them. */
 export type RequestOptions = {
@@ -131,6 +133,7 @@ export class ErrorInterceptor {
     }
     const exception = AppException.create(error);
     Log.d('HttpError:', exception.toString());
+    if (error.response?.status === 401) signInRefused(AxiosHeaders.from(error.config?.headers).get('Authorization'));
     const forwarded = new AxiosError(message, error.code, error.config, error.request, error.response);
     forwarded.cause = exception;
     if (error.stack) forwarded.stack = error.stack;

@@ -1,3 +1,4 @@
+import { refreshBalance } from '../common/CreditBalance';
 import { JobInfoStatus } from '../common/Enums';
 import type { PollStep } from '../common/JobPoller';
 import { Log } from '../common/Log';
@@ -37,6 +38,8 @@ export type JobPollEnds = {
 /** One poll of a job as a `JobPoller` step: an ended job goes to its owner, a running one is 'pending'. */
 export async function jobPollStep(id: string, logLabel: string, ends: JobPollEnds): Promise<PollStep> {
   const job = await jobStatusOnce(id, logLabel);
+  // The service gives a failed job's credits back: the balance shown follows, whoever waits.
+  if (job?.status === JobInfoStatus.failed) void refreshBalance();
   if (!ends.isCurrent()) return 'done';
   if (!job) return ends.callFailed?.() ?? 'error';
   if (job.status === JobInfoStatus.success) ends.succeeded(job);

@@ -7,6 +7,7 @@ import { Log, maskEntries } from '../common/Log';
 import { Settings } from '../common/Settings';
 import { ModelReadError } from '../model/Json';
 import { HttpUtils, RECEIVE_TIMEOUT_MS, SEND_TIMEOUT_MS, type RequestOptions } from './Http';
+import { NOT_SIGNED_IN_CODE, signInRefused } from './SignInRefused';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -83,6 +84,11 @@ export function describeError(error: unknown): string {
 }
 
 const HOLD_MAX_WAIT_MS = 5000;
+
+/** The service's text for a signed request it did not accept. */
+export const BAD_SIGNATURE_INFO = 'Invalid request signature';
+/** What the user is told instead. */
+export const CHECK_CLOCK_TEXT = "Your phone's date and time look wrong. Please check the date and time setting, then try again.";
 
 /** The request core every API group sends through: shared headers, signing and the reply envelope. */
 export class NetRequest {
@@ -163,10 +169,20 @@ export class NetRequest {
 
   static async get(address: string, query?: JsonMap): Promise<NetResponseModel> {
     Log.d(address, query ?? {});
-    const body = await HttpUtils.get(address, await NetRequest.readyRequestOptions(), query);
+    const options = await NetRequest.readyRequestOptions();
+    const body = await HttpUtils.get(address, options, query);
     Log.d('--', address, ' -->', body);
     // A list or a text (an error page) is no envelope: fromJson reads it as a failed reply.
-    return NetResponseModel.fromJson(body);
+    return NetRequest.received(NetResponseModel.fromJson(body), options);
+  }
+
+  /** What every reply means beyond its caller: a refused sign-in, a refused signature. */
+  private static received(response: NetResponseModel, sent: RequestOptions): NetResponseModel {
+    if (response.code === NOT_SIGNED_IN_CODE) signInRefused(sent.headers?.Authorization);
+    // The service refuses a signature whose time is off by more than its window: the phone's
+    // clock is wrong, and only the user can set it right.
+    if (response.info === BAD_SIGNATURE_INFO) return new NetResponseModel(response.code, CHECK_CLOCK_TEXT, response.data);
+    return response;
   }
 
   /** `secretParams` names request entries that are credentials; the log shows them masked. */
@@ -194,7 +210,7 @@ export class NetRequest {
     } catch (error) {
       Log.d('--', address, ' --> failed', describeError(error));
     }
-    return NetResponseModel.fromJson(body);
+    return NetRequest.received(NetResponseModel.fromJson(body), options);
   }
 
   /** Sets or removes the bearer header of every later request. */

@@ -21,7 +21,7 @@ export const PrefKeys = {
 
 export const userKey = PrefKeys.userKey;
 
-const STORE_PREFIX = 'mirelo.prefs.';
+export const STORE_PREFIX = 'mirelo.prefs.';
 // The stored user keeps its record shape in the preferences, but its bearer token rests in the
 // secure store and is joined back in when the record is read.
 const TOKEN_ITEM = 'UserData.token';

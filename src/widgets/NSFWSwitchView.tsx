@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { Application } from '../common/Application';
+import { wishNSFW } from '../common/NSFWWish';
 import { AppUtils } from '../common/AppUtils';
 import { assetSource } from '../common/AssetsUtil';
 import { AppColors, argb } from '../common/Colors';
@@ -34,7 +35,7 @@ export function NSFWSwitchView({ hideInfo, infoCallback, switchCallback }: NSFWS
   const onChange = (value: boolean) => {
     switchCallback?.(value);
     setIsOn(value);
-    Application.openNSFW = value;
+    wishNSFW(value);
   };
 
   const showAlertAction = () => infoCallback?.();

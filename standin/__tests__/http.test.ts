@@ -212,6 +212,18 @@ describe('faults', () => {
       expect(json(reply).code).toBe(0);
     });
 
+    it('sends a late reply as the state stood when the request arrived', async () => {
+      const before = json(await profile()).data.credit;
+      await setFault('/api/user/profile', { kind: 'late', ms: 300, times: 1 });
+      const late = profile();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await client.post('/api/user/charge', { type: 'checkin' })).code).toBe(0);
+      const reply = json(await late);
+      expect(reply.code).toBe(0);
+      expect(reply.data.credit).toBe(before);
+      expect(json(await profile()).data.credit).toBe(before + 50);
+    });
+
     it('drops the connection', async () => {
       await setFault('/api/user/profile', { kind: 'drop' });
       await expect(profile()).rejects.toThrow();

@@ -2,8 +2,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startStandin, type Standin } from '../../../standin/server';
+import { bus, BusEvents } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
 import { Settings } from '../../common/Settings';
+import { UserModel } from '../../model/UserModel';
 import { Http } from '../../net/Http';
 import { NetUtils } from '../../net/NetUtils';
 import { PreferencesStore, SpUtil } from '../../net/SpUtil';
@@ -53,6 +55,34 @@ afterAll(async () => {
   Application.generatorBaseModel.value = '';
   await standin.close();
   resetPorts();
+});
+
+it("signing in after a signed-out warm-up shows the account's favourites in every list, without a pull-down", async () => {
+  more.requestDefault();
+  await lora.requestModelsList();
+  await idle();
+  const { user, token } = standin.signIn('stars@mirelo.test');
+  standin.state.favouritesOf(user.id).push('ckpt-sdxl-02', 'lora-sdxl-03');
+  Application.userModel = Object.assign(new UserModel(), { id: user.id, token });
+  NetUtils.updateHeader({ token });
+
+  bus.emit(BusEvents.busLoginSuccess, token);
+  await idle();
+
+  expect(ids(more.favouriteModelList)).toEqual(['ckpt-sdxl-02']);
+  expect(more.allModelList.filter((entry) => entry.liked).map((entry) => entry.id)).toEqual(['ckpt-sdxl-02']);
+  Application.generatorBaseModel.value = 'sdxl_1.0';
+  expect(ids(lora.getFavouriteDataForBase())).toEqual(['lora-sdxl-03']);
+  expect(lora.getModelDataForBase().filter((entry) => entry.liked).map((entry) => entry.id)).toEqual(['lora-sdxl-03']);
+  expect(lora.getAllModelDataForBase().filter((entry) => entry.liked).map((entry) => entry.id)).toEqual(['lora-sdxl-03']);
+
+  // The restored user's own busLoginSuccess at start-up asks for nothing read for it already.
+  const favouriteReads = () => standin.requests.filter((request) => request.query.type === 'favourite').length;
+  const before = favouriteReads();
+  bus.emit(BusEvents.busLoginSuccess, token);
+  await idle();
+  expect(favouriteReads()).toBe(before);
+  Application.userModel = null;
 });
 
 it('the warm-up fills the base models and both LoRA strips; signed out, the favourites stay empty', async () => {

@@ -8,6 +8,7 @@ import { Settings } from '../../common/Settings';
 import type { JobInfoModel } from '../../model/JobInfoModel';
 import type { JobModel } from '../../model/JobModel';
 import type { UserModel } from '../../model/UserModel';
+import { CHECK_CLOCK_TEXT } from '../NetRequest';
 import { resetPorts, setPorts } from '../../platform/Ports';
 import { createFakeSecureStore } from '../../platform/secureStore/fake';
 import { Http } from '../Http';
@@ -59,7 +60,10 @@ afterAll(async () => {
   resetPorts();
 });
 
-beforeEach(() => standin.faults.clear());
+beforeEach(() => {
+  standin.faults.clear();
+  standin.setClockOffset(0);
+});
 
 it('signs in, submits a signed job and polls it to success', async () => {
   const user = await signIn('painter@mirelo.test');
@@ -90,7 +94,13 @@ it('is refused by the service when the same job goes out unsigned', async () => 
   await signIn('painter@mirelo.test');
   const reply = await NetUtils.post(NetUtils.apiUrl('/api/job/submit'), { prompt: 'unsigned', width: 512, height: 512 });
   expect(reply.code).toBe(4003);
-  expect(reply.info).toBe('Invalid request signature');
+  expect(reply.info).toBe(CHECK_CLOCK_TEXT);
+});
+
+it('tells the user to check the date and time when the phone clock is off by more than the signature window', async () => {
+  await signIn('late-clock@mirelo.test');
+  standin.setClockOffset(6 * 60 * 1000);
+  expect(await submit('a cat')).toEqual({ ok: false, value: CHECK_CLOCK_TEXT });
 });
 
 it('reads the catalogues and a page of own creations', async () => {

@@ -14,6 +14,7 @@ import { NetUtils } from '../../net/NetUtils';
 import { AppRouters } from '../../routers/AppRouters';
 import { LoadingView } from '../../widgets/LoadingView';
 import { Toast } from '../../widgets/Toast';
+import { balanceStamp, reportBalance } from '../../common/CreditBalance';
 
 export const EMPTY_PROMPT_TEXT = 'Please enter prompt words';
 export const UPLOAD_FAILED_TEXT = 'try again, please';
@@ -200,6 +201,7 @@ export class ModifyJob {
     const { imagePath, maskImage } = this.imageUrl;
     if (imagePath === '' || maskImage === '') return;
     const size = modifyJobSize(this.host.ratio());
+    const stamp = balanceStamp();
     await NetUtils.job.createJob({
       prompt: this.host.prompt(),
       width: size.width,
@@ -215,7 +217,7 @@ export class ModifyJob {
       promptOptimizer: false,
       negativePrompt: this.host.negativePrompt(),
       modelId: '',
-      success: (job) => this.submitted(round, job),
+      success: (job) => this.submitted(round, job, stamp),
       failure: (info) => {
         Log.d('modify job refused', info);
         if (!this.isCurrent(round)) return;
@@ -225,11 +227,10 @@ export class ModifyJob {
     });
   }
 
-  private submitted(round: number, job: JobModel): void {
+  private submitted(round: number, job: JobModel, stamp: number): void {
     void FirebaseAnalyticsUtil.event('editSuccess');
     // The service has charged the job whether or not the editor is still open.
-    const user = Application.userModel;
-    if (Application.isLogin && user && job.credit !== null) user.credit = job.credit;
+    if (Application.isLogin && job.credit !== null) reportBalance(stamp, job.credit);
     bus.emit(BusEvents.busRefreshCredits);
     if (!this.isCurrent(round)) return;
     const id = job.id ?? '';

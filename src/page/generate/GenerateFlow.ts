@@ -3,7 +3,7 @@ import { bus, BusEvents } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
 import { ImagePreviewType } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
-import { refreshBalance } from '../../common/CreditBalance';
+import { balanceStamp, refreshBalance, reportBalance } from '../../common/CreditBalance';
 import { REQUEST_DEADLINE_MS } from '../../net/Http';
 import { Log } from '../../common/Log';
 import { JobPoller, type PollClock, type PollStep } from '../../common/JobPoller';
@@ -188,6 +188,7 @@ export class GenerateFlow {
     else controller.switchModel('', '', false);
 
     const lora = isLoRA(form.selectedLoRA) ? form.selectedLoRA : null;
+    const stamp = balanceStamp();
     await NetUtils.job.createJob({
       prompt: args.prompt,
       width: args.width,
@@ -204,7 +205,7 @@ export class GenerateFlow {
       promptOptimizer: form.promptEnhance,
       negativePrompt: args.negativePrompt,
       lora: lora ? loraModelOf(lora) : null,
-      success: (job) => this.submitted(run, job, lora),
+      success: (job) => this.submitted(run, job, lora, stamp),
       failure: (info, mayBeCharged) => {
         Log.d('generate failed', info);
         // Then the job may run and be charged without this app: the balance shown follows the
@@ -270,11 +271,10 @@ export class GenerateFlow {
     if (wasRunning) LoadingView.dismiss();
   }
 
-  private submitted(run: number, job: JobModel, lora: CommunityListModel | null): void {
+  private submitted(run: number, job: JobModel, lora: CommunityListModel | null, stamp: number): void {
     void FirebaseAnalyticsUtil.event('generateSuccess');
     // The service has charged the job whether or not this screen is still there.
-    const user = Application.userModel;
-    if (user && job.credit !== null) user.credit = job.credit;
+    if (job.credit !== null) reportBalance(stamp, job.credit);
     bus.emit(BusEvents.busRefreshCredits);
     if (!this.isCurrent(run)) return;
     const jobId = job.id ?? '';

@@ -17,6 +17,7 @@ import type { JobModel } from '../../model/JobModel';
 import type { Style } from '../../model/Style';
 import { jobPollStep } from '../../net/JobStatusOnce';
 import { NetUtils } from '../../net/NetUtils';
+import { balanceStamp, reportBalance } from '../../common/CreditBalance';
 
 /**
  * 0 ready, 1 starting, 2 results shown, 3 last run failed, 4 uploading, 5 submitting and making
@@ -227,6 +228,7 @@ export class GeneratingHeadShotState {
     const style = this.runStyle;
     this.runStartTime = Date.now();
     this.pageState.value = 5;
+    const stamp = balanceStamp();
     await NetUtils.job.transformJob({
       width: Math.trunc(this._imageSize.width),
       height: Math.trunc(this._imageSize.height),
@@ -239,14 +241,14 @@ export class GeneratingHeadShotState {
         this.fail(() => this._errorDialog('create_error'));
         if (info.includes('401')) this.signInAfterRefusal();
       },
-      success: (job) => this.accepted(job),
+      success: (job) => this.accepted(job, stamp),
     });
   }
 
-  private accepted(job: JobModel): void {
+  private accepted(job: JobModel, stamp: number): void {
     if (this.disposed) return;
     void FirebaseAnalyticsUtil.event('styleCreateSuccess');
-    if (Application.userModel && job.credit !== null) Application.userModel.credit = job.credit;
+    if (job.credit !== null) reportBalance(stamp, job.credit);
     bus.emit(BusEvents.busRefreshCredits);
     const id = job.id;
     if (!id) {

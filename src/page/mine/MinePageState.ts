@@ -1,16 +1,17 @@
 import { AppConfig } from '../../common/AppConfig';
 import { bus, BusEvents, BusKeys, type BusCallback } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
+import { adoptProfile, balanceStamp, keepUserStored } from '../../common/CreditBalance';
 import { argb } from '../../common/Colors';
 import { ImagePreviewType, MineListType, TabBarType } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { Log } from '../../common/Log';
+import { sendNSFWWish } from '../../common/NSFWWish';
 import { ChangeNotifier, Observable } from '../../common/Observable';
 import type { ArtListDataModel, ArtListModel } from '../../model/ArtListModel';
 import { CommonImagesModel } from '../../model/CommonImagesModel';
 import { CommunityListModel } from '../../model/CommunityListModel';
 import { NetUtils } from '../../net/NetUtils';
-import { PrefKeys } from '../../net/SpUtil';
 import type { FullscreenDialogProps } from '../../widgets/FullscreenDialogPage';
 import { LoadingView } from '../../widgets/LoadingView';
 import { RefreshController } from '../../widgets/RefreshList';
@@ -107,7 +108,6 @@ export class MinePageState extends ChangeNotifier {
   // refreshes (an event while a pull waits) neither fill the list twice nor count a page twice.
   private artworksGeneration = 0;
   private likedGeneration = 0;
-  private isSyncingNSFW = false;
 
   constructor(navigation: MineNavigation) {
     super();
@@ -210,10 +210,12 @@ export class MinePageState extends ChangeNotifier {
   // --- Profile -------------------------------------------------------------------------------
 
   requestProfile(token: string): void {
+    const stamp = balanceStamp();
     void NetUtils.user.profile({
       success: (user) => {
         user.token = token;
-        Application.userModel = user;
+        Application.userModel = adoptProfile(stamp, user);
+        keepUserStored(user);
         bus.emit(BusEvents.busRefreshCredits);
         this.rebuild();
         void this.updateOpenNSFWStatus();
@@ -222,31 +224,10 @@ export class MinePageState extends ChangeNotifier {
     });
   }
 
-  /**
-   * Carries the wish to see NSFW content, made on this device before sign-in, to the account.
-   * The wish is removed only once the service has taken it, so a failed request is tried again
-   * at the next sign-in instead of losing the user's choice.
-   */
+  /** Carries the wish to see NSFW content, made on this device before sign-in, to the account. */
   async updateOpenNSFWStatus(): Promise<void> {
-    const user = Application.userModel;
-    if (!Application.isLogin || !user || user.displayNSFW || this.isSyncingNSFW) return;
-    // Held across the awaits: the service flips its flag, so a second sign-in event arriving
-    // meanwhile must not send a second request that flips it back.
-    this.isSyncingNSFW = true;
-    try {
-      const store = await Application.prefs;
-      if (store.getBool(PrefKeys.openNSFWKey) !== true) return;
-      await NetUtils.user.updateNSFW({
-        success: (displayNSFW) => {
-          void store.remove(PrefKeys.openNSFWKey);
-          if (Application.userModel === user) user.displayNSFW = displayNSFW;
-          this.rebuild();
-        },
-        failure: (info) => Log.d('mine update-nsfw failed', info),
-      });
-    } finally {
-      this.isSyncingNSFW = false;
-    }
+    await sendNSFWWish();
+    this.rebuild();
   }
 
   // --- Own creations -------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import { bus, BusEvents } from '../../common/AppEventBus';
 import { AppConfig } from '../../common/AppConfig';
 import { Application } from '../../common/Application';
+import { keepUserStored } from '../../common/CreditBalance';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { Log } from '../../common/Log';
 import { Settings } from '../../common/Settings';
@@ -116,8 +117,10 @@ export function requestAutoSend(redraw: () => void): Promise<void> {
 export function requestUpdateNSFW(redraw: () => void): Promise<void> {
   return NetUtils.user.updateNSFW({
     success: (displayNSFW) => {
-      if (!Application.userModel) return;
-      Application.userModel.displayNSFW = displayNSFW;
+      const user = Application.userModel;
+      if (!user) return;
+      user.displayNSFW = displayNSFW;
+      keepUserStored(user);
       redraw();
     },
     failure: (info) => {

@@ -1,5 +1,5 @@
 import { Image as NetworkImage } from 'expo-image';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { AppConfig } from '../../common/AppConfig';
 import { Application } from '../../common/Application';
 import { AppUtils } from '../../common/AppUtils';
 import { assetSource, assetsUtil } from '../../common/AssetsUtil';
+import { sendNSFWWish } from '../../common/NSFWWish';
 import { AppColors, argb } from '../../common/Colors';
 import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute } from '../../routers/RouteHooks';
@@ -102,6 +103,9 @@ export function SettingsPage() {
   const gesture = useRef<VersionTapGesture | null>(null);
   gesture.current ??= new VersionTapGesture();
   const shown = useRef(true);
+  // The hidden gesture changes who counts as a target user: the NSFW row follows at once.
+  const config = AppConfig.instance;
+  useSyncExternalStore(config.subscribe, config.getSnapshot, config.getSnapshot);
 
   useEffect(() => {
     shown.current = true;
@@ -113,6 +117,10 @@ export function SettingsPage() {
         if (shown.current) redraw();
       }, SETTINGS_REFRESH_AFTER_LOGIN_MS);
       timers.add(timer);
+      // The NSFW row follows the account once a wish made before signing in has reached it.
+      void sendNSFWWish().then((changed) => {
+        if (changed && shown.current) redraw();
+      });
     };
     bus.on(BusEvents.busLoginSuccess, busLoginSuccessEvent);
     const tapGesture = gesture.current;

@@ -30,6 +30,7 @@ import { runGenerateCounter, runSaveCounter } from './ImagePreviewRating';
 import { NSFW_POLICY_ACCEPTED, NSFW_POLICY_NOT_ACCEPTED, storeNSFWPolicyAccepted } from '../generate/NSFWPolicyAlertPage';
 import { savePictureToGallery } from './SaveToGallery';
 import { moreModelControllerToken } from '../../controller/CatalogueControllers';
+import { balanceStamp, reportBalance } from '../../common/CreditBalance';
 
 export const GENERATION_FAILED_TEXT = 'Generation failed, please try again.';
 export const MODEL_REMOVED_TEXT = 'The model has been removed \nfrom the shelves.';
@@ -507,13 +508,14 @@ export class ImagePreviewController extends ChangeNotifier {
     const item = this.currentItem;
     if (!work || !item) return;
     LoadingView.show();
+    const stamp = balanceStamp();
     void NetUtils.job.upscale({
       imagePath: item.variants.get(ORIGINAL_SPEC) ?? '',
       artId: item.artId,
       model: work.title,
       success: (job) => {
         FirebaseAnalyticsUtil.onEvent('upscaleSuccess');
-        this.takeCredit(job);
+        this.takeCredit(job, stamp);
         bus.emit(BusEvents.busRefreshCredits);
         if (this.mounted) this.requestJobStatus(job.id ?? '', { upscaleOf: item });
         else LoadingView.dismiss();
@@ -552,6 +554,7 @@ export class ImagePreviewController extends ChangeNotifier {
     }
     const lora = this.hasLoRA ? this.loRAModel : null;
     LoadingView.show();
+    const stamp = balanceStamp();
     void NetUtils.job.createJob({
       prompt: args.prompt,
       negativePrompt: args.negativePrompt,
@@ -566,7 +569,7 @@ export class ImagePreviewController extends ChangeNotifier {
       maskImage: '',
       lora: lora ? loraModelOf(lora) : null,
       success: (job) => {
-        this.takeCredit(job);
+        this.takeCredit(job, stamp);
         bus.emit(BusEvents.busRefreshCredits);
         if (!this.mounted) {
           LoadingView.dismiss();
@@ -794,9 +797,8 @@ export class ImagePreviewController extends ChangeNotifier {
     });
   }
 
-  private takeCredit(job: JobModel): void {
-    const user = Application.userModel;
-    if (user && job.credit !== null) user.credit = job.credit;
+  private takeCredit(job: JobModel, stamp: number): void {
+    if (job.credit !== null) reportBalance(stamp, job.credit);
   }
 
   private logByMode(resultEvent: string, imageEvent: string): void {

@@ -7,7 +7,9 @@ import { Application, isIOS } from '../../common/Application';
 import { assetSource } from '../../common/AssetsUtil';
 import { AppColors, argb } from '../../common/Colors';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
+import { adoptProfile, balanceStamp } from '../../common/CreditBalance';
 import { Log } from '../../common/Log';
+import { sendNSFWWish } from '../../common/NSFWWish';
 import { OwnedTimers } from '../../common/OwnedTimers';
 import { Settings } from '../../common/Settings';
 import type { UserModel } from '../../model/UserModel';
@@ -100,6 +102,7 @@ export function LoginPage({ callback, onClose }: LoginPageProps) {
     };
 
     const completeSignIn = (token: string) => {
+      const stamp = balanceStamp();
       void NetUtils.user.profile({
         failure: (error) => {
           if (isOver) return;
@@ -110,11 +113,12 @@ export function LoginPage({ callback, onClose }: LoginPageProps) {
           if (isOver) return;
           end();
           user.token = token;
-          Application.userModel = user;
+          Application.userModel = adoptProfile(stamp, user);
           void NetUtils.user.keepSignedInUser(user);
-          user.displayNSFW = Application.openNSFW;
           bus.emit(BusEvents.busRefreshCredits);
           bus.emit(BusEvents.busLoginSuccess, token);
+          // The account's NSFW setting stands; a wish made on the device before signing in is sent to it.
+          void sendNSFWWish();
           // A card already closed by the system back action signs the user in all the same,
           // but its opener has moved on and is not called back.
           if (!isOpen.current) return;

@@ -12,6 +12,7 @@ import type { JobInfoResultDataModel } from '../../model/JobInfoModel';
 import type { JobModel } from '../../model/JobModel';
 import { jobPollStep } from '../../net/JobStatusOnce';
 import { NetUtils } from '../../net/NetUtils';
+import { balanceStamp, reportBalance } from '../../common/CreditBalance';
 
 export type ImageSize = { width: number; height: number };
 
@@ -185,6 +186,7 @@ export class GeneratingPageState {
     if (!this._imageUrl || this._imageSize.width <= 0 || this._imageSize.height <= 0) return;
     this.submitted = true;
     this.submitTime = Date.now();
+    const stamp = balanceStamp();
     await NetUtils.job.avatarJob({
       width: Math.trunc(this._imageSize.width),
       height: Math.trunc(this._imageSize.height),
@@ -192,14 +194,14 @@ export class GeneratingPageState {
       styleId: Application.selStyle?.id ?? '',
       controlStrength: this.controlStrength,
       failure: (info) => this.refused(info),
-      success: (job) => this.accepted(job),
+      success: (job) => this.accepted(job, stamp),
     });
   }
 
-  private accepted(job: JobModel): void {
+  private accepted(job: JobModel, stamp: number): void {
     if (this.disposed) return;
     void FirebaseAnalyticsUtil.event('styleCreateSuccess');
-    if (Application.isLogin && Application.userModel && job.credit !== null) Application.userModel.credit = job.credit;
+    if (Application.isLogin && job.credit !== null) reportBalance(stamp, job.credit);
     bus.emit(BusEvents.busRefreshCredits);
     const id = job.id;
     if (!id) {

@@ -135,11 +135,20 @@ describe('the version label gesture', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('taps on the label of the screen drive it', async () => {
+  it('taps on the label of the screen drive it, and the NSFW row appears and goes at once', async () => {
+    AppConfig.instance.inReview = false;
+    AppConfig.instance.attribution = false;
     await open();
     const label = screen.getByText('1.2.3');
+    expect(AppConfig.instance.isTargetUser).toBe(false);
+    expect(rowTitles()).not.toContain('Display NSFW content');
     for (let i = 0; i < 5; i += 1) fireEvent.press(label);
     expect(AppConfig.instance.attribution).toBe(true);
+    await advance(0);
+    expect(rowTitles()).toContain('Display NSFW content');
+    for (let i = 0; i < 5; i += 1) fireEvent.press(label);
+    await advance(0);
+    expect(rowTitles()).not.toContain('Display NSFW content');
   });
 });
 

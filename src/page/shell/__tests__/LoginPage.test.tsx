@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 
 import { bus, BusEvents } from '../../../common/AppEventBus';
 import { Application } from '../../../common/Application';
+import { resetNSFWWishForTests, wishNSFW } from '../../../common/NSFWWish';
 import { Settings } from '../../../common/Settings';
 import { headerOf, installFakeTransport, jsonBody, ok, stalledHost, type FakeReply } from '../../../net/__tests__/fakeTransport';
 import { Http, REQUEST_DEADLINE_MS } from '../../../net/Http';
@@ -95,6 +96,7 @@ beforeEach(async () => {
   NetUtils.resetForTests();
   Application.userModel = null;
   Application.openNSFW = false;
+  resetNSFWWishForTests();
   Application.appVersionNumber = 125;
   google.outcome = { kind: 'account', email: 'a@b.c', accessToken: 'google-access' };
   google.calls.length = 0;
@@ -213,13 +215,34 @@ describe('Google sign-in', () => {
     expect(adjust.calls).toEqual([{ method: 'trackEvent', args: ['wq4hmt', undefined] }]);
   });
 
-  it('makes the profile the signed-in user, with the sign-in token and the app-wide NSFW flag', async () => {
+  it('makes the profile the signed-in user, with the sign-in token and the NSFW setting the account holds', async () => {
+    // The app-wide flag was never set by the user in this run: it is no wish.
+    Application.openNSFW = false;
     transport.reply(loginOk, profileOk);
     renderCard();
     fireEvent.press(screen.getByText('Continue with Google'));
     await settle();
-    expect(Application.userModel).toMatchObject({ id: 'u1', credit: 7, token: 'tok-1', displayNSFW: false });
+    expect(Application.userModel).toMatchObject({ id: 'u1', credit: 7, token: 'tok-1', displayNSFW: true });
     expect(Application.isLogin).toBe(true);
+    expect(transport.requests.map((request) => new URL(request.url).pathname)).not.toContain('/api/user/update-nsfw');
+  });
+
+  it.each([
+    ['off on the device, on in the account', false, true],
+    ['on on the device, off in the account', true, false],
+  ])('sends a wish made this run before signing in to the account: %s', async (_, wish, held) => {
+    wishNSFW(wish);
+    transport.reply(loginOk, ok({ id: 'u1', email: 'a@b.c', credit: 7, displayNSFW: held }), ok({ displayNSFW: wish }));
+    renderCard();
+    fireEvent.press(screen.getByText('Continue with Google'));
+    await settle();
+    expect(transport.last().url).toBe(`${API}/api/user/update-nsfw`);
+    expect(Application.userModel?.displayNSFW).toBe(wish);
+    // Told once: signing in again sends nothing more.
+    transport.reply(loginOk, ok({ id: 'u1', email: 'a@b.c', credit: 7, displayNSFW: wish }));
+    fireEvent.press(screen.getByText('Continue with Google'));
+    await settle();
+    expect(transport.requests.filter((request) => request.url.endsWith('/update-nsfw'))).toHaveLength(1);
   });
 
   it('toasts the third failure and keeps the card open', async () => {
