@@ -30,6 +30,7 @@ import { CustomSwiperPaginationBuilder } from '../../widgets/CustomSwiperPaginat
 import { showFullscreenDialog } from '../../widgets/FullscreenDialogPage';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
 import { PageLoadingPlaceholder } from '../../widgets/PageLoadingPlaceholder';
+import { HiddenHeading } from '../../widgets/ScreenHeading';
 import { ImagePreviewController, type ImagePreviewArguments, type PreviewNavigation } from './ImagePreviewController';
 import {
   SWIPER_BAND_HEIGHT,
@@ -42,6 +43,7 @@ import { pickUpscaleScale } from './PickUpscaleScalePage';
 import { UPLOAD_FAILED_TEXT } from '../generate/GenerateFlow';
 
 const SIDE_PAGE_SCALE = 0.9;
+const PREVIEW_TITLE = 'Image preview';
 const NSFW_GREY = argb(0xffd1d1d6);
 const LABEL_GREY = argb(0xff999999);
 const TEXT_DARK = argb(0xff333333);
@@ -99,6 +101,7 @@ export function ImagePreviewPage() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
       <View style={styles.bar}>
+        <HiddenHeading title={PREVIEW_TITLE} isScreenTitle />
         <View style={styles.barRow}>
           <IconButton label="Back" icon="assets/images/icon_common_back.png" onPress={() => controller.backAction()} />
           <View style={styles.flex} />
@@ -205,13 +208,7 @@ function LoadFailedView({ onRetry, onBack }: { onRetry: () => void; onBack: () =
 
 function IconButton({ label, icon, onPress, disabled = false }: { label: string; icon: string; onPress: () => void; disabled?: boolean }) {
   return (
-    <Pressable
-      style={styles.iconButton}
-      onPress={disabled ? undefined : onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-    >
+    <Pressable style={styles.iconButton} onPress={onPress} disabled={disabled} accessibilityRole="button" accessibilityLabel={label}>
       <Image source={assetSource(icon)} style={styles.icon} />
     </Pressable>
   );
@@ -231,11 +228,13 @@ function PictureButton({
   selected?: boolean;
 }) {
   return (
+    // A button that stays selected (Like) is a toggle: a checkbox, which can say so.
     <Pressable
-      onPress={disabled ? undefined : onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, selected }}
+      onPress={onPress}
+      disabled={disabled}
+      role={selected === undefined ? 'button' : 'checkbox'}
+      aria-label={label}
+      aria-checked={selected}
     >
       <Image source={assetSource(icon)} style={styles.picture} />
     </Pressable>
@@ -350,8 +349,8 @@ const SwiperPage = memo(function SwiperPage({
       <Pressable
         style={[styles.pageBox, { height: pageHeight }]}
         onPress={() => void controller.previewPhoto(index)}
-        accessibilityRole="imagebutton"
-        accessibilityLabel={`Image ${index + 1}`}
+        role="button"
+        aria-label={`Image ${index + 1}`}
       >
         {loaded === address || failed === address ? null : (
           <View style={styles.centre} pointerEvents="none">
@@ -373,6 +372,7 @@ const SwiperPage = memo(function SwiperPage({
             blurRadius={nsfw ? 30 : undefined}
             onLoad={() => setLoaded(address)}
             onError={() => setFailed(address)}
+            accessibilityLabel=""
             testID="preview-image"
           />
         )}
