@@ -376,20 +376,6 @@ const SwiperPage = memo(function SwiperPage({
             testID="preview-image"
           />
         )}
-        {failed === address && !hidden ? (
-          <View style={styles.centre}>
-            <Image source={assetSource('assets/images/icon_common_placeholder.png')} style={styles.failedIcon} />
-            <CommonBtn
-              title="Retry"
-              height={36}
-              style={styles.pictureRetry}
-              onTap={() => {
-                setFailed(null);
-                setAttempt((count) => count + 1);
-              }}
-            />
-          </View>
-        ) : null}
         {nsfw && !hidden ? (
           <View style={styles.centre} pointerEvents="none">
             <Image source={assetSource('assets/images/community/icon_community_nsfw_see.png')} style={styles.eye} testID="nsfw-eye" />
@@ -399,6 +385,21 @@ const SwiperPage = memo(function SwiperPage({
           <Image source={assetSource('assets/images/editor/icon_image_editor_hd.png')} style={styles.hd} testID="hd-badge" />
         )}
       </Pressable>
+      {/* Over the picture, not in it: a button cannot hold another. */}
+      {failed === address && !hidden ? (
+        <View style={[styles.centre, { height: pageHeight }]} pointerEvents="box-none">
+          <Image source={assetSource('assets/images/icon_common_placeholder.png')} style={styles.failedIcon} />
+          <CommonBtn
+            title="Retry"
+            height={36}
+            style={styles.pictureRetry}
+            onTap={() => {
+              setFailed(null);
+              setAttempt((count) => count + 1);
+            }}
+          />
+        </View>
+      ) : null}
     </Animated.View>
   );
 });
