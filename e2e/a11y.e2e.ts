@@ -259,3 +259,33 @@ test('the job overlay holds the keyboard: no key reaches the form or the tab bar
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the generator\'s states reach the page: the grey Generate, the Prompt Enhance switch, the chosen model, style and ratio', async () => {
+  const { page, context, errors } = await stack.open({ prefs: PAST_GUIDE });
+  await pressTab(page, 'Create');
+  const prompt = page.getByRole('textbox', { name: 'Prompt' });
+  await settle(page, prompt);
+  const generate = page.getByRole('button', { name: /^Generate/ });
+  assert.equal(await generate.getAttribute('aria-disabled'), 'true', 'Generate is grey without a prompt');
+  await typeInto(page, prompt, 'a lighthouse', 'the prompt box');
+  await page.waitForFunction('!document.querySelector("[data-testid=generator-page] button[aria-disabled=true]")', undefined, { timeout: 5_000 });
+  assert.equal(await generate.getAttribute('aria-disabled'), null, 'Generate is on with a prompt');
+
+  const enhance = page.getByRole('switch', { name: 'Prompt Enhance' });
+  assert.equal(await enhance.getAttribute('aria-checked'), 'false');
+  await press(page, enhance, 'the Prompt Enhance switch');
+  await page.waitForFunction('document.querySelector("[aria-label=\'Prompt Enhance\']").getAttribute("aria-checked") === "true"', undefined, { timeout: 5_000 });
+
+  const form = page.getByTestId('generator-page');
+  const checked = (name: string | RegExp) => form.getByRole('radio', { name, checked: true });
+  await checked('Aurora XL').waitFor({ timeout: 5_000 });
+  await checked('No Style').waitFor({ timeout: 5_000 });
+  const ratio = form.getByRole('radio', { name: '2:3', exact: true });
+  await wheelUntilInView(page, ratio, 'the 2:3 ratio', { bottom: 844 - 80 });
+  assert.equal(await ratio.getAttribute('aria-checked'), 'false');
+  await press(page, ratio, 'the 2:3 ratio');
+  await checked('2:3').waitFor({ timeout: 5_000 });
+  assert.equal(await form.getByRole('radio', { name: '1:1', exact: true }).getAttribute('aria-checked'), 'false');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
