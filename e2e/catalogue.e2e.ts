@@ -18,7 +18,7 @@ async function openCreateTab(page: Page) {
 
 /** The generator strip's tile of a model or style, as the form shows it. */
 const stripTile = (page: Page, name: string) =>
-  page.getByTestId('generator-page').getByRole('button', { name, exact: true });
+  page.getByTestId('generator-page').getByRole('radio', { name, exact: true });
 
 /** Whether a strip tile is drawn as the chosen one: the model strip's pointer or the style strip's frame. */
 async function isChosen(page: Page, name: string, expected: boolean): Promise<boolean> {
@@ -68,16 +68,16 @@ test('the generator\'s "More" buttons pick a LoRA in the panel and a base model 
 
   await page.getByRole('button', { name: 'More styles' }).click();
   const panel = page.getByTestId('lora-all-grid');
-  await panel.getByRole('button', { name: 'No Style' }).waitFor({ timeout: 10_000 });
-  assert.equal(await panel.getByRole('button', { name: 'No Style' }).getAttribute('aria-selected'), 'true');
-  await panel.getByRole('button', { name: 'Porcelain', exact: true }).click();
+  await panel.getByRole('radio', { name: 'No Style' }).waitFor({ timeout: 10_000 });
+  assert.equal(await panel.getByRole('radio', { name: 'No Style' }).getAttribute('aria-checked'), 'true');
+  await panel.getByRole('radio', { name: 'Porcelain', exact: true }).click();
   await panel.waitFor({ state: 'detached', timeout: 10_000 });
   assert.equal(await isChosen(page, 'Porcelain', true), true);
   assert.equal(await isChosen(page, 'No Style', false), false);
 
   await page.getByRole('button', { name: 'More models' }).click();
   const sheet = page.getByTestId('more-model-grid');
-  await sheet.getByRole('button', { name: 'Clay Town', exact: true }).click({ timeout: 10_000 });
+  await sheet.getByRole('radio', { name: 'Clay Town', exact: true }).click({ timeout: 10_000 });
   await sheet.waitFor({ state: 'detached', timeout: 10_000 });
   const chosen = stripTile(page, 'Clay Town');
   await chosen.waitFor({ timeout: 10_000 });
@@ -179,7 +179,7 @@ test('a drag of 25 on the LoRA panel header raises the panel to full height', as
   await openCreateTab(page);
   await stripTile(page, 'Aurora XL').waitFor({ timeout: 10_000 });
   await press(page, page.getByRole('button', { name: 'More styles' }), '"More styles"');
-  await page.getByTestId('lora-all-grid').getByRole('button', { name: 'No Style' }).waitFor({ timeout: 10_000 });
+  await page.getByTestId('lora-all-grid').getByRole('radio', { name: 'No Style' }).waitFor({ timeout: 10_000 });
   const panel = page.getByTestId('sliding-panel');
   const centre = (await panel.boundingBox())!;
   assert.ok(Math.abs(centre.height - (VIEWPORT.height * 3) / 5) < 2, `the panel opens at 3/5 of the screen: ${centre.height}`);

@@ -147,7 +147,7 @@ test('the modify editor\'s settings: the Prompt Scale thumb sits on its track, t
   assert.ok(Math.abs(track.y + track.height / 2 - (thumb.y + thumb.height / 2)) <= 1, `thumb ${thumb.y} on track ${track.y}`);
 
   const widths: number[] = [];
-  for (const chip of ['1', '2', '3', '4']) widths.push((await page.getByRole('button', { name: chip, exact: true }).boundingBox())?.width ?? 0);
+  for (const chip of ['1', '2', '3', '4']) widths.push((await page.getByRole('radio', { name: chip, exact: true }).boundingBox())?.width ?? 0);
   assert.ok(widths[0] > 40, `chips fill the row: ${widths.join(', ')}`);
   assert.ok(widths.every((width) => Math.abs(width - widths[0]) <= 1), `equal chips: ${widths.join(', ')}`);
   assert.deepEqual(errors, []);

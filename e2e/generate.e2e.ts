@@ -95,7 +95,7 @@ test('a start image picked with the file chooser is cropped, uploaded and sent w
   await press(page, page.getByRole('button', { name: 'Upload image' }));
   await (await chooser).setFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: photoPng() });
   await page.getByText('Cropping').waitFor({ timeout: 10_000 });
-  await page.getByRole('button', { name: '3:4', exact: true }).click();
+  await page.getByRole('radio', { name: '3:4', exact: true }).click();
   await page.getByText('Crop', { exact: true }).click();
   await page.getByTestId('start-image').waitFor({ timeout: 10_000 });
 
@@ -120,9 +120,9 @@ test('the cost on the button for a ratio, a count, a style and steps is what the
   const before = creditOf(user.id);
   assert.equal(await shownCost(page), 16);
 
-  await press(page, page.getByRole('button', { name: '2:3', exact: true }));
+  await press(page, page.getByRole('radio', { name: '2:3', exact: true }));
   await press(page, page.getByRole('button', { name: 'More images' }));
-  const style = page.getByTestId('style-strip').getByRole('button').nth(1);
+  const style = page.getByTestId('style-strip').getByRole('radio').nth(1);
   await press(page, style);
   await press(page, page.getByRole('button', { name: 'Advanced Settings' }), VIEWPORT_HEIGHT);
 

@@ -43,7 +43,7 @@ test('Stylize: a tile leads through the chooser to the crop screen, whose Genera
   await page.getByText('The greater the similarity, the closer the work is to the original image').waitFor();
   // The crop screen took the chooser's place: once the transition is over the chooser is gone.
   await page.getByText('Input image', { exact: true }).waitFor({ state: 'detached', timeout: 5_000 });
-  for (const label of ['1:1', '2:3', '3:2']) await page.getByRole('button', { name: label, exact: true }).waitFor();
+  for (const label of ['1:1', '2:3', '3:2']) await page.getByRole('radio', { name: label, exact: true }).waitFor();
 
   await page.getByText('Generate', { exact: true }).filter({ visible: true }).click();
   await page.getByText('Privacy Policy').waitFor({ timeout: 10_000 });
@@ -62,7 +62,7 @@ test('Stylize, signed in: the cropped photo is uploaded, the signed avatar job r
   assert.equal(await page.getByText('Privacy Policy').count(), 0);
 
   await page.getByRole('button', { name: 'Recreate' }).waitFor({ timeout: 40_000 });
-  const results = page.getByRole('button', { name: 'Result', exact: true });
+  const results = page.getByRole('radio', { name: 'Result', exact: true });
   await results.first().waitFor();
   assert.equal(await results.count(), 4);
   // The job screen and the crop screen have gone: the results sit on the tab shell.

@@ -229,10 +229,10 @@ const loraListWalk = async ({ stack, kind, faultOn, faultOff, seen }: Cell): Pro
   const app = await stack.open({ prefs: SIGNED_OUT });
   const { page } = app;
   await openCreateTab(page);
-  await page.getByTestId('generator-page').getByRole('button', { name: 'Aurora XL', exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByTestId('generator-page').getByRole('radio', { name: 'Aurora XL', exact: true }).waitFor({ timeout: 15_000 });
   await press(page, page.getByRole('button', { name: 'More styles' }));
   const grid = page.getByTestId('lora-all-grid');
-  const entry = grid.getByRole('button', { name: /Watercolor/ }).first();
+  const entry = grid.getByRole('radio', { name: /Watercolor/ }).first();
   if (kind.succeeds) await entry.waitFor({ timeout: 15_000 });
   else await gridRecovers(page, grid, entry, seen, faultOff);
   return { app };

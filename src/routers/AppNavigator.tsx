@@ -1,9 +1,11 @@
 import {
   NavigationContainer,
+  useIsFocused,
   type LinkingOptions,
   type NavigationState,
   type ParamListBase,
   type PartialState,
+  type RouteProp,
   type Theme,
 } from '@react-navigation/native';
 import {
@@ -13,10 +15,11 @@ import {
   type StackCardStyleInterpolator,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { useMemo } from 'react';
-import { Easing, Platform } from 'react-native';
+import { useMemo, useRef, type ReactElement } from 'react';
+import { Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { Application } from '../common/Application';
+import { useFocusTrap, type FocusTrapState } from '../widgets/useFocusTrap';
 import {
   appNavigationRef,
   AppRouters,
@@ -117,6 +120,35 @@ function webLinking(routes: readonly RouteEntry[]): LinkingOptions<ParamListBase
   };
 }
 
+type LayoutProps = {
+  route: RouteProp<ParamListBase>;
+  navigation: { isFocused(): boolean; getState(): NavigationState };
+  children: ReactElement;
+};
+
+/**
+ * Each screen as a landmark: a full screen is the page's main content; a see-through one (a
+ * sheet or a card over the screen that opened it) holds the keyboard while it is on top, since
+ * the stack keeps the screen behind it focusable.
+ */
+function RouteLayout({ route, navigation, children }: LayoutProps) {
+  const isOverlay = (route.params as Partial<AppRouteParams> | undefined)?.opaque === false;
+  const isFocused = useIsFocused();
+  const layer = useRef<View>(null);
+  const isListed = navigation.getState().routes.some((entry) => entry.key === route.key);
+  const trapState: FocusTrapState = isFocused ? 'active' : isListed ? 'covered' : 'released';
+  useFocusTrap(layer, isOverlay ? trapState : 'released');
+  return (
+    <View ref={layer} style={layoutStyles.fill} role={isOverlay ? undefined : 'main'}>
+      {children}
+    </View>
+  );
+}
+
+const renderLayout = (props: LayoutProps) => <RouteLayout {...props} />;
+
+const layoutStyles = StyleSheet.create({ fill: { flex: 1 } });
+
 const documentTitle = { formatter: () => Application.appName || 'Mirelo Art' };
 
 type Props = {
@@ -147,6 +179,7 @@ export function AppNavigator({ rootRoutes, theme }: Props) {
     >
       <Stack.Navigator
         initialRouteName={AppRouters.root}
+        screenLayout={renderLayout}
         screenOptions={({ route }) => routeOptions(route.params as Partial<AppRouteParams> | undefined)}
       >
         {routes.map((entry) => (

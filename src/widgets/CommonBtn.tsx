@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { assetSource } from '../common/AssetsUtil';
 import { AppColors } from '../common/Colors';
 import { Text } from './AppText';
+import { useDimmedState } from './useDimmedState';
 
 export type CommonBtnProps = {
   title?: string;
@@ -22,6 +23,8 @@ export type CommonBtnProps = {
   /** The box's height; 48 unless a screen says otherwise. */
   height?: number;
   style?: StyleProp<ViewStyle>;
+  /** Read as disabled (the caller draws it so), while taps still reach `onTap`. */
+  isDimmed?: boolean;
 };
 
 /** The app's rounded gradient button. */
@@ -36,12 +39,17 @@ export function CommonBtn({
   onTap,
   height = 48,
   style,
+  isDimmed = false,
 }: CommonBtnProps) {
+  const button = useRef<View>(null);
+  useDimmedState(button, isDimmed);
   return (
     <Pressable
+      ref={button}
       onPress={onTap}
-      disabled={!onTap}
+      disabled={onTap ? undefined : true}
       accessibilityRole="button"
+      aria-disabled={isDimmed || undefined}
       style={[styles.box, { height, borderColor, borderWidth }, style]}
     >
       <LinearGradient

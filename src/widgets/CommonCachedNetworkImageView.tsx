@@ -13,6 +13,8 @@ export type CommonCachedNetworkImageViewProps = {
   placeholderSize: number;
   /** The picture is marked as NSFW content. */
   nsfw?: boolean;
+  /** What the picture shows, for a screen reader; empty where a named control around it says it. */
+  alt?: string;
 };
 
 const PLACEHOLDER = assetSource('assets/images/icon_common_placeholder.png');
@@ -23,7 +25,13 @@ const NSFW_TILE = argb(0xffd1d1d6);
  * fails. An NSFW picture is blurred under an eye where the user may see such content; elsewhere
  * it is not even loaded, and a grey tile stands in its place.
  */
-export function CommonCachedNetworkImageView({ imageUrl, radius, placeholderSize, nsfw = false }: CommonCachedNetworkImageViewProps) {
+export function CommonCachedNetworkImageView({
+  imageUrl,
+  radius,
+  placeholderSize,
+  nsfw = false,
+  alt = '',
+}: CommonCachedNetworkImageViewProps) {
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   const corner = { borderRadius: radius };
 
@@ -40,7 +48,12 @@ export function CommonCachedNetworkImageView({ imageUrl, radius, placeholderSize
     <View style={[styles.square, corner]}>
       {loaded ? null : (
         <View style={styles.centre} testID="image-placeholder">
-          <Image source={PLACEHOLDER} style={{ width: placeholderSize, height: placeholderSize }} contentFit="contain" />
+          <Image
+            source={PLACEHOLDER}
+            style={{ width: placeholderSize, height: placeholderSize }}
+            contentFit="contain"
+            accessibilityLabel=""
+          />
         </View>
       )}
       {imageUrl ? (
@@ -53,6 +66,7 @@ export function CommonCachedNetworkImageView({ imageUrl, radius, placeholderSize
           blurRadius={nsfw ? 15 : undefined}
           onLoad={() => setLoadedUrl(imageUrl)}
           onError={() => setLoadedUrl(null)}
+          accessibilityLabel={alt}
           testID="network-image"
         />
       ) : null}
@@ -61,6 +75,7 @@ export function CommonCachedNetworkImageView({ imageUrl, radius, placeholderSize
           <Image
             source={assetSource('assets/images/community/icon_community_nsfw_see.png')}
             style={styles.eye}
+            accessibilityLabel=""
             testID="nsfw-eye"
           />
         </View>

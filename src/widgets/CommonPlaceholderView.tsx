@@ -8,6 +8,7 @@ export function CommonPlaceholderView() {
     <Image
       source={assetSource('assets/images/mine/icon_mine_placeholder.png')}
       style={{ width: 200, height: 200 }}
+      role="img"
       accessibilityLabel="Nothing here yet"
     />
   );

@@ -52,7 +52,7 @@ export function CommonSegmentedControl({ titles, onSelect }: CommonSegmentedCont
           style={segmentStyles.segment}
           onPress={() => pick(title)}
           accessibilityRole="tab"
-          accessibilityState={{ selected: title === labels.selected }}
+          aria-selected={title === labels.selected}
         >
           <Text style={styles.label}>{title}</Text>
         </Pressable>

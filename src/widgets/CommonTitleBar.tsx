@@ -6,6 +6,7 @@ import { assetSource } from '../common/AssetsUtil';
 import { AppRouters } from '../routers/AppRouters';
 import { Text } from './AppText';
 import { CreditsShowView } from './CreditsShowView';
+import { SCREEN_HEADING } from './ScreenHeading';
 
 export type CommonTitleBarProps = {
   title: string;
@@ -32,7 +33,7 @@ export function CommonTitleBar({ title, backIcon = 'assets/images/icon_common_ba
   return (
     <View style={styles.bar}>
       <View style={[styles.titleBox, { paddingHorizontal: inset }]} pointerEvents="none">
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" {...(title ? SCREEN_HEADING : null)}>
           {title}
         </Text>
       </View>

@@ -7,6 +7,7 @@ import { assetSource } from '../common/AssetsUtil';
 import { AppRouters } from '../routers/AppRouters';
 import { Text } from './AppText';
 import { CreditsShowView } from './CreditsShowView';
+import { SCREEN_HEADING } from './ScreenHeading';
 
 /** The header row of the tab screens: title, credits badge and the way into the personal area. */
 export function CommonTopTitleView({ title }: { title: string }) {
@@ -26,7 +27,7 @@ export function CommonTopTitleView({ title }: { title: string }) {
     : 'assets/images/tabbar/tabbar_mine.png';
   return (
     <View style={styles.row}>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} {...SCREEN_HEADING}>
         {title}
       </Text>
       <View style={styles.flex} />

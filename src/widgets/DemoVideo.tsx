@@ -33,7 +33,8 @@ export function DemoVideo({ video, poster, style, testID }: Props) {
   }, [isReady, player]);
   return (
     <View style={style} testID={testID}>
-      <Image source={poster} style={StyleSheet.absoluteFill} contentFit="cover" />
+      {/* A moving backdrop behind texts of its own: nothing to read. */}
+      <Image source={poster} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
       <VideoView
         player={player}
         style={[StyleSheet.absoluteFill, !isReady && styles.hidden]}

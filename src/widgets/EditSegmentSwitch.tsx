@@ -26,7 +26,6 @@ export function EditSegmentSwitch({ titles, selectedIndex, onSelect, barRadius, 
             style={[styles.segment, selected ? styles.selected : null]}
             onPress={() => onSelect(index)}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
             aria-selected={selected}
           >
             <Text style={styles.label}>{title}</Text>

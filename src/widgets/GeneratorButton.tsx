@@ -9,7 +9,7 @@ import { CommonBtn } from './CommonBtn';
 export type GeneratorButtonProps = {
   /** The job's cost in credits. */
   creditCost: number;
-  /** Whether Generate is enabled; only the colour shows it. */
+  /** Whether Generate is enabled; the colour shows it, and readers hear it. */
   isActive: boolean;
   tapAction: () => void;
 };
@@ -28,6 +28,7 @@ export function GeneratorButton({ creditCost, isActive, tapAction }: GeneratorBu
       startColor={color}
       endColor={color}
       onTap={tapAction}
+      isDimmed={!isActive}
       style={[styles.bar, { backgroundColor: color }]}
       child={
         <View style={styles.row} testID="generator-button-content">

@@ -1,9 +1,10 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { animationSource } from '../common/AssetsUtil';
 import { Observable } from '../common/Observable';
 import { LottieAnimation } from './LottieAnimation';
+import { useFocusTrap } from './useFocusTrap';
 
 const overlayShown = new Observable(false);
 
@@ -61,24 +62,38 @@ export class LoadingView {
 export const loadingView = LoadingView.instance;
 
 /**
- * Draws the overlay while it is up: it swallows every touch below it. Mounted once at the root,
- * after the navigator (so it covers every screen) and before the toast host (so toasts stay readable).
+ * Draws the overlay while it is up: it swallows every touch below it, and in the browser holds
+ * the keyboard too, so no key reaches a control behind it. Mounted once at the root, after the
+ * navigator (so it covers every screen) and before the toast host (so toasts stay readable).
  */
 export function LoadingHost() {
   const shown = useSyncExternalStore(overlayShown.subscribe, overlayShown.getSnapshot);
-  if (!shown) return null;
+  return shown ? <LoadingScrim /> : null;
+}
+
+// Above every see-through screen: the overlay can come up over a sheet.
+const OVERLAY_LAYER = 1;
+
+function LoadingScrim() {
+  const scrim = useRef<View>(null);
+  useFocusTrap(scrim, 'active', OVERLAY_LAYER);
   return (
     <View
+      ref={scrim}
       style={styles.scrim}
       pointerEvents="auto"
       onStartShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
       accessibilityViewIsModal
-      accessibilityLabel="Loading"
-      accessibilityRole="progressbar"
+      role="dialog"
+      aria-modal
+      aria-label="Loading"
+      aria-busy
       testID="loading-overlay"
     >
-      <LottieAnimation source={animationSource('assets/data/loading.json.zip')} width={100} height={100} />
+      <View role="progressbar" aria-label="Loading">
+        <LottieAnimation source={animationSource('assets/data/loading.json.zip')} width={100} height={100} />
+      </View>
     </View>
   );
 }

@@ -12,13 +12,15 @@ export type PlaceholderCoverProps = {
   placeholderSize: number;
   placeholderTestID?: string;
   imageTestID?: string;
+  /** What the picture shows, for a screen reader; empty where a named control around it says it. */
+  alt?: string;
 };
 
 /**
  * A network picture covering the box it is laid in (the box is the caller's), from the disk cache.
  * The placeholder stands in while it loads and, after a failure, for good.
  */
-export function PlaceholderCover({ url, placeholderSize, placeholderTestID, imageTestID }: PlaceholderCoverProps) {
+export function PlaceholderCover({ url, placeholderSize, placeholderTestID, imageTestID, alt = '' }: PlaceholderCoverProps) {
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   return (
     <>
@@ -36,6 +38,7 @@ export function PlaceholderCover({ url, placeholderSize, placeholderTestID, imag
           recyclingKey={url}
           onLoad={() => setLoadedUrl(url)}
           onError={() => setLoadedUrl(null)}
+          accessibilityLabel={alt}
           testID={imageTestID}
         />
       ) : null}

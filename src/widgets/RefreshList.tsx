@@ -314,7 +314,7 @@ const WEB_HEADER_TEXT: Record<RefreshState, string> = {
   refreshing: 'Refreshing…',
 };
 
-/** The browser's pull line above the list; a click refreshes as a pull would. */
+/** The browser's pull line above the list; a click refreshes as a pull would. It is named by what it says. */
 function WebRefreshHeader({ state, onPress }: { state: RefreshState; onPress: () => void }) {
   return (
     <Pressable
@@ -322,7 +322,6 @@ function WebRefreshHeader({ state, onPress }: { state: RefreshState; onPress: ()
       onPress={onPress}
       disabled={state === 'refreshing'}
       accessibilityRole="button"
-      accessibilityLabel="Refresh"
     >
       {state === 'refreshing' ? <ActivityIndicator size="small" color={AppColors.accent} /> : null}
       <Text style={styles.webHeaderText}>{WEB_HEADER_TEXT[state]}</Text>
@@ -335,5 +334,6 @@ const styles = StyleSheet.create({
   footerContent: { height: FOOTER_CONTENT_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   footerText: { color: '#666666', fontSize: 14 },
   webHeader: { height: 36, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  webHeaderText: { color: '#999999', fontSize: 12 },
+  // Dark enough for 4.5:1 on the white and pale grounds the lists lie on.
+  webHeaderText: { color: '#666666', fontSize: 12 },
 });

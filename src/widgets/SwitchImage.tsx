@@ -25,6 +25,9 @@ export type SwitchImageProps = {
   height: number;
   /** The divider sweeps by itself twice and stops, instead of following drags. */
   animated: boolean;
+  /** What each picture shows, for a screen reader; empty where a named control around the view says it. */
+  firstAlt?: string;
+  secondAlt?: string;
 };
 
 export type DragState = { x: number; y: number };
@@ -71,7 +74,7 @@ export function pictureSource(path: string): PictureSource {
   return { kind: 'none' };
 }
 
-function Picture({ path, width, height }: { path: string; width: number; height: number }) {
+function Picture({ path, width, height, alt }: { path: string; width: number; height: number; alt: string }) {
   const source = pictureSource(path);
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
   const showPlaceholder = source.kind === 'none' || (source.kind === 'network' && loadedUri !== source.uri);
@@ -80,7 +83,7 @@ function Picture({ path, width, height }: { path: string; width: number; height:
     <View style={[styles.picture, { width, height }]}>
       {showPlaceholder ? (
         <View style={styles.centre}>
-          <Image source={PLACEHOLDER} style={styles.placeholder} />
+          <Image source={PLACEHOLDER} style={styles.placeholder} accessibilityLabel="" />
         </View>
       ) : null}
       {source.kind === 'none' ? null : (
@@ -91,6 +94,7 @@ function Picture({ path, width, height }: { path: string; width: number; height:
           cachePolicy={source.kind === 'network' ? 'disk' : 'none'}
           onLoad={() => setLoadedUri(source.uri)}
           onError={() => setLoadedUri(null)}
+          accessibilityLabel={alt}
         />
       )}
     </View>
@@ -98,7 +102,7 @@ function Picture({ path, width, height }: { path: string; width: number; height:
 }
 
 /** Two pictures of one size, one over the other, with a vertical divider between them. */
-export function SwitchImage({ firstImage, secondImage, width, height, animated }: SwitchImageProps) {
+export function SwitchImage({ firstImage, secondImage, width, height, animated, firstAlt = '', secondAlt = '' }: SwitchImageProps) {
   // The form and the starting state are taken at creation; later parameter changes keep them.
   const [isAnimated] = useState(animated);
   const sweep = useSharedValue(1);
@@ -154,9 +158,9 @@ export function SwitchImage({ firstImage, secondImage, width, height, animated }
     <View style={[styles.box, { width, height }]}>
       <GestureDetector gesture={imageDrag}>
         <View style={StyleSheet.absoluteFill}>
-          <Picture path={firstImage} width={width} height={height} />
+          <Picture path={firstImage} width={width} height={height} alt={firstAlt} />
           <Animated.View style={[styles.clip, { height }, clipStyle]} testID="switch-second-clip">
-            <Picture path={secondImage} width={width} height={height} />
+            <Picture path={secondImage} width={width} height={height} alt={secondAlt} />
           </Animated.View>
         </View>
       </GestureDetector>
@@ -167,7 +171,7 @@ export function SwitchImage({ firstImage, secondImage, width, height, animated }
         >
           <View style={styles.line} />
           {isAnimated ? null : (
-            <Image source={assetSource('assets/images/icon_block.png')} style={styles.handle} contentFit="contain" />
+            <Image source={assetSource('assets/images/icon_block.png')} style={styles.handle} contentFit="contain" accessibilityLabel="" />
           )}
         </Animated.View>
       </GestureDetector>

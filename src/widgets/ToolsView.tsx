@@ -13,8 +13,8 @@ function SelBtn({ title, isSelected, onTap, style }: SelBtnProps) {
     <Pressable
       onPress={() => onTap()}
       style={[styles.box, { borderColor: isSelected ? SELECTED_BORDER : 'transparent' }, style]}
-      accessibilityRole="button"
-      accessibilityState={{ selected: isSelected }}
+      role="radio"
+      aria-checked={isSelected}
     >
       <Text style={styles.title}>{title}</Text>
     </Pressable>

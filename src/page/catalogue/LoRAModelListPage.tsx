@@ -43,10 +43,9 @@ function ModelItemView({ model, width, selected, onTap }: Tile) {
     <Pressable
       style={{ width }}
       onPress={() => onTap(model)}
-      accessibilityRole="button"
-      accessibilityLabel={model.name}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      role="radio"
+      aria-label={model.name}
+      aria-checked={selected}
       testID={`lora-pick-${model.id}`}
     >
       <View style={styles.cover}>
@@ -321,6 +320,7 @@ export function LoRAModelListPage() {
               <Image
                 source={assetSource('assets/images/mine/icon_mine_placeholder.png')}
                 style={styles.emptyImage}
+                role="img"
                 accessibilityLabel="Nothing here yet"
               />
             )}

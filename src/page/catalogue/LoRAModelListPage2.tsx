@@ -123,8 +123,15 @@ export function LoRAModelListPage2() {
   );
 
   return (
-    <View style={styles.page}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => close()} accessibilityLabel="Close the style list" testID="lora-panel-backdrop" />
+    <View style={styles.page} role="dialog" aria-modal aria-label="Styles">
+      {/* The panel's only way out but a pick, so a button for the keyboard too. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => close()}
+        accessibilityRole="button"
+        accessibilityLabel="Close the style list"
+        testID="lora-panel-backdrop"
+      />
       <View style={styles.bottom} pointerEvents="box-none">
         <SlidingPanel3View
           openHeight={height - insets.top}

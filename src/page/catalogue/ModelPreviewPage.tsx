@@ -212,7 +212,6 @@ export function ModelPreviewPage() {
               onPress={() => modelFavouriteAction(item)}
               accessibilityRole="button"
               accessibilityLabel={item.liked ? 'Remove from favourites' : 'Add to favourites'}
-              accessibilityState={{ selected: item.liked }}
             >
               <Image source={item.liked ? FAVOURITE : UNFAVOURITE} style={styles.icon24} />
             </Pressable>

@@ -17,6 +17,7 @@ import { CommonBtn } from '../../widgets/CommonBtn';
 import { CommonImageSelectMaskView } from '../../widgets/CommonImageSelectMaskView';
 import { LoadMoreFooter, loadMoreTexts } from '../../widgets/community/LoadMoreFooter';
 import { SlidingSegmentedControl, type Segment } from '../../widgets/community/SlidingSegmentedControl';
+import { HiddenHeading } from '../../widgets/ScreenHeading';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
 import { RefreshController, RefreshList } from '../../widgets/RefreshList';
 import { PlaceholderCover } from '../../widgets/PlaceholderCover';
@@ -24,6 +25,7 @@ import { moreModelControllerToken } from '../../controller/CatalogueControllers'
 import { loadNextPage, modelListCursor, modelListRequest, refreshPages } from './CataloguePaging';
 
 const LABEL_SPACING = 40;
+const CHOOSER_TITLE = 'Models';
 
 export const SIGN_IN_FOR_FAVOURITES_TEXT = 'Sign in to see your favourite models';
 
@@ -51,10 +53,9 @@ export const MoreModelItemView = memo(function MoreModelItemView({ entry, width,
     <Pressable
       style={{ width, aspectRatio: TILE_ASPECT }}
       onPress={() => onSelect(entry)}
-      accessibilityRole="button"
-      accessibilityLabel={entry.title}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      role="radio"
+      aria-label={entry.title}
+      aria-checked={selected}
       testID={`more-model-${entry.id}`}
     >
       <View style={styles.cover}>
@@ -162,10 +163,12 @@ export function MoreModelPage() {
   const tileWidth = Math.max(0, (screenWidth - SIDE * 2 - GAP * (COLUMNS - 1)) / COLUMNS);
 
   return (
-    <View style={styles.page}>
-      <Pressable style={styles.strip} onPress={dismissAction} accessibilityLabel="Close the model list" testID="more-model-strip" />
+    <View style={styles.page} role="dialog" aria-modal aria-label={CHOOSER_TITLE}>
+      {/* The "Close" button below does the same for the keyboard and readers. */}
+      <Pressable style={styles.strip} onPress={dismissAction} tabIndex={-1} aria-hidden testID="more-model-strip" />
       <View style={styles.sheet}>
         <View style={styles.header}>
+          <HiddenHeading title={CHOOSER_TITLE} />
           <Pressable style={styles.close} onPress={dismissAction} accessibilityRole="button" accessibilityLabel="Close">
             <Image source={assetSource('assets/images/icon_common_close.png')} style={styles.closeIcon} />
           </Pressable>
@@ -206,6 +209,7 @@ export function MoreModelPage() {
                 <Image
                   source={assetSource('assets/images/mine/icon_mine_placeholder.png')}
                   style={styles.emptyImage}
+                  role="img"
                   accessibilityLabel="Nothing here yet"
                 />
               )}

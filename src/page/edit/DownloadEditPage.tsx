@@ -68,8 +68,8 @@ export function DownloadEditPage() {
         <Pressable
           style={[imageSize, styles.pictureBox]}
           onPress={() => controller.previewAction()}
-          accessibilityRole="imagebutton"
-          accessibilityLabel="Picture"
+          role="button"
+          aria-label="Picture"
         >
           <CoverPicture url={controller.shownUrl} />
           {controller.isShow ? (

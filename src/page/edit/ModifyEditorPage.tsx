@@ -97,9 +97,11 @@ function BrushSlider({ value, onChange, onEnd }: { value: number; onChange: (val
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="Brush size"
-      accessibilityValue={{ min: 0, max: BRUSH_MAX, now: Math.round(value) }}
+      aria-valuemin={0}
+      aria-valuemax={BRUSH_MAX}
+      aria-valuenow={Math.round(value)}
     >
-      <ExpoImage source={assetSource('assets/images/editor/svg/pen_bg.svg')} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <ExpoImage source={assetSource('assets/images/editor/svg/pen_bg.svg')} style={StyleSheet.absoluteFill} contentFit="fill" accessibilityLabel="" />
       <View pointerEvents="none" style={[styles.brushThumb, { top: (1 - fraction) * height - 10 }]} />
     </View>
   );
@@ -306,7 +308,7 @@ export function ModifyEditorPage() {
           <PromptField value={prompt} onChange={setPrompt} label="Prompt" />
           <View style={styles.buttonRow}>
             <CommonBtn
-              child={<Image source={assetSource('assets/images/editor/ic_menu.png')} style={styles.menuIcon} accessibilityLabel="Menu" />}
+              child={<Image source={assetSource('assets/images/editor/ic_menu.png')} style={styles.menuIcon} role="img" accessibilityLabel="Menu" />}
               style={styles.menuButton}
               onTap={() => {
                 FirebaseAnalyticsUtil.onEvent('click_edit_menu');

@@ -61,9 +61,9 @@ const StyleTile = memo(function StyleTile({ entry, size, onTap }: StyleTileProps
     <Pressable
       style={{ width: size, height: size, padding: TILE_INSET }}
       onPress={() => onTap(entry)}
-      accessibilityRole="button"
-      accessibilityLabel={entry.shortName}
-      accessibilityState={{ selected: isSelected }}
+      role="radio"
+      aria-label={entry.shortName}
+      aria-checked={isSelected}
     >
       <View style={[styles.tileBox, { width: inner, height: inner }]}>
         {entry.id === '' ? (

@@ -74,7 +74,7 @@ export function NSFWPolicyAlertPage({ confirmCallback, dismiss }: Props) {
   const flip = (index: 0 | 1) => setTicked((rows) => (index === 0 ? [!rows[0], rows[1]] : [rows[0], !rows[1]]));
 
   return (
-    <View style={styles.scrim}>
+    <View style={styles.scrim} role="dialog" aria-modal aria-label="NSFW content">
       <SafeAreaView style={styles.safe} pointerEvents="box-none">
         <View style={styles.card} accessibilityViewIsModal>
           <Text style={styles.message}>{NSFW_POLICY_MESSAGE}</Text>
@@ -87,9 +87,9 @@ export function NSFWPolicyAlertPage({ confirmCallback, dismiss }: Props) {
               <Pressable
                 style={styles.tickArea}
                 onPress={() => flip(index as 0 | 1)}
-                accessibilityRole="checkbox"
-                accessibilityLabel={text}
-                accessibilityState={{ checked: ticked[index] }}
+                role="checkbox"
+                aria-label={text}
+                aria-checked={ticked[index]}
               >
                 <Image
                   source={assetSource(
@@ -115,8 +115,8 @@ export function NSFWPolicyAlertPage({ confirmCallback, dismiss }: Props) {
             <Pressable
               style={[styles.button, { backgroundColor: allTicked ? AppColors.accent : SEE_OFF_GREY }]}
               onPress={confirmAction}
+              disabled={!allTicked}
               accessibilityRole="button"
-              accessibilityState={{ disabled: !allTicked }}
               testID="nsfw-policy-see"
             >
               <Text style={styles.buttonText}>See</Text>

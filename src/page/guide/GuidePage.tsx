@@ -26,6 +26,7 @@ import { AppRouters } from '../../routers/AppRouters';
 import { Text } from '../../widgets/AppText';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
 import { NSFWSwitchView } from '../../widgets/NSFWSwitchView';
+import { SCREEN_HEADING } from '../../widgets/ScreenHeading';
 import { GUIDE_STEP_COUNT, GuideGenerateFlow } from './GuideGenerateFlow';
 import { GuideOnePage, GuideThreePage, GuideTwoPage } from './GuideSlides';
 import { showNSFWContentDialog } from '../generate/ShowNSFWContentPage';
@@ -96,6 +97,7 @@ export function GuideDemoView() {
                 source={assetSource(path)}
                 style={{ width: tileWidth, height: (tileWidth * 3) / 2, borderRadius: 10 }}
                 contentFit="cover"
+                accessibilityLabel=""
               />
             ))}
           </Animated.View>
@@ -127,7 +129,9 @@ function StartStep({ onStart }: { onStart: () => void }) {
   return (
     <View style={styles.start}>
       <GuideDemoView />
-      <Text style={styles.startTitle}>{GUIDE_TITLE}</Text>
+      <Text style={styles.startTitle} {...SCREEN_HEADING}>
+        {GUIDE_TITLE}
+      </Text>
       <Pressable style={[styles.startButton, { bottom: insets.bottom + 56 }]} onPress={onStart} accessibilityRole="button">
         <Text style={styles.startText}>{GUIDE_START_TEXT}</Text>
         <View style={styles.gap10w} />
@@ -231,6 +235,7 @@ function GenerateStep({ onEnd }: { onEnd: () => void }) {
             source={assetSource(assetsUtil.guide(state.pictureName))}
             style={styles.fill}
             contentFit="contain"
+            accessibilityLabel="Sample picture for the prompt"
             testID="guide-sample"
           />
           {state.ready ? null : (

@@ -15,6 +15,7 @@ import { Log } from '../../common/Log';
 import { PrefKeys } from '../../net/SpUtil';
 import { AppRouters } from '../../routers/AppRouters';
 import { Text } from '../../widgets/AppText';
+import { HiddenHeading } from '../../widgets/ScreenHeading';
 
 export const CONTINUE_TEXT = ' Continue';
 const BUTTON_HEIGHT = Platform.OS === 'android' ? 52 : 60;
@@ -35,13 +36,15 @@ export function finishGuide(): void {
 
 type SlideProps = { onContinue: () => void };
 
-type SlideSpec = { picture: AssetPath; inset: number; event: string; thinkingEvent: string };
+type SlideSpec = { picture: AssetPath; inset: number; event: string; thinkingEvent: string; step: number };
 
 const SLIDES = {
-  one: { picture: 'assets/images/guide/guide_1.png', inset: 0, event: 'guide2View', thinkingEvent: 'to_guide_page2' },
-  two: { picture: 'assets/images/guide/guide_2.png', inset: 20, event: 'guide3View', thinkingEvent: 'to_guide_page3' },
-  three: { picture: 'assets/images/guide/guide_3.png', inset: 10, event: 'guide4View', thinkingEvent: 'to_guide_page4' },
+  one: { picture: 'assets/images/guide/guide_1.png', inset: 0, event: 'guide2View', thinkingEvent: 'to_guide_page2', step: 1 },
+  two: { picture: 'assets/images/guide/guide_2.png', inset: 20, event: 'guide3View', thinkingEvent: 'to_guide_page3', step: 2 },
+  three: { picture: 'assets/images/guide/guide_3.png', inset: 10, event: 'guide4View', thinkingEvent: 'to_guide_page4', step: 3 },
 } as const satisfies Record<string, SlideSpec>;
+
+const SLIDE_COUNT = Object.keys(SLIDES).length;
 
 function GuideSlide({ spec, onContinue, onCreated }: SlideProps & { spec: SlideSpec; onCreated?: () => void }) {
   const { width } = useWindowDimensions();
@@ -65,6 +68,7 @@ function GuideSlide({ spec, onContinue, onCreated }: SlideProps & { spec: SlideS
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         contentPosition="top"
+        accessibilityLabel=""
       />
       <GuideImage
         source={assetSource(spec.picture)}
@@ -77,8 +81,10 @@ function GuideSlide({ spec, onContinue, onCreated }: SlideProps & { spec: SlideS
         }}
         contentFit="contain"
         contentPosition="top"
+        accessibilityLabel={`Guide picture ${spec.step} of ${SLIDE_COUNT}`}
         testID="guide-slide-picture"
       />
+      <HiddenHeading title={`Getting started, ${spec.step} of ${SLIDE_COUNT}`} isScreenTitle />
       <Pressable
         style={[styles.button, { bottom: buttonBottom }]}
         onPress={onContinue}

@@ -133,9 +133,9 @@ function StripTile({ style, width, height, selected, onPress }: { style: Style; 
     <Pressable
       onPress={onPress}
       style={[styles.tile, { width, height }]}
-      accessibilityRole="button"
-      accessibilityLabel={style.name ?? ''}
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-label={style.name ?? ''}
+      aria-checked={selected}
     >
       <SwitchImage firstImage={`${domain}${style.image ?? ''}`} secondImage={`${domain}${style.art ?? ''}`} width={width} height={height} animated />
       <Text style={styles.tileName} numberOfLines={1}>
@@ -165,7 +165,7 @@ function SwitchBox({ label, value, onChange }: { label: string; value: Observabl
 function ProgressBar({ progress }: { progress: Observable<number> }) {
   const value = useValue(progress);
   return (
-    <View style={styles.bar} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}>
+    <View style={styles.bar} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(value * 100)}>
       <View style={[styles.barFill, { width: `${Math.min(1, value) * 100}%` }]} />
     </View>
   );
@@ -182,7 +182,7 @@ function ResultPage({ item, width, height, pageWidth }: { item: AvatarOkModel; w
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
     <View style={[styles.resultPage, { width: pageWidth }]}>
-      <Pressable onPress={() => AppRouters.photoPreview(item.url)} accessibilityRole="imagebutton" accessibilityLabel="Result">
+      <Pressable onPress={() => AppRouters.photoPreview(item.url)} role="button" aria-label="Result">
         <View style={{ width, height }}>
           {state !== 'failed' ? (
             <Image
@@ -191,10 +191,11 @@ function ResultPage({ item, width, height, pageWidth }: { item: AvatarOkModel; w
               contentFit="cover"
               onLoad={() => setState('loaded')}
               onError={() => setState('failed')}
+              accessibilityLabel=""
             />
           ) : (
             <View style={styles.center}>
-              <Image source={PLACEHOLDER} style={styles.placeholder} contentFit="contain" />
+              <Image source={PLACEHOLDER} style={styles.placeholder} contentFit="contain" accessibilityLabel="" />
             </View>
           )}
           {state === 'loading' ? (
@@ -328,7 +329,7 @@ export function GeneratingHeadShotPage({ photoPath }: GeneratingHeadShotArgs) {
             <View style={styles.generateContent}>
               <Text style={styles.buttonText}>Generate</Text>
               <Text style={[styles.buttonText, styles.cost]}>{String(selStyle?.cost ?? 0)}</Text>
-              <Image source={assetSource('assets/images/icon_coin2.png')} style={styles.coin} contentFit="contain" />
+              <Image source={assetSource('assets/images/icon_coin2.png')} style={styles.coin} contentFit="contain" accessibilityLabel="" />
             </View>
           }
           onTap={() => void state._avatarFun()}
@@ -345,7 +346,12 @@ export function GeneratingHeadShotPage({ photoPath }: GeneratingHeadShotArgs) {
         {pageState === 2 ? (
           <ResultsSwiper state={state} width={screenWidth} height={h / 2} />
         ) : (
-          <Image source={{ uri: photoPath }} style={[styles.photo, { width: screenWidth - 20, height: h / 2 - 10 }]} contentFit="contain" />
+          <Image
+            source={{ uri: photoPath }}
+            style={[styles.photo, { width: screenWidth - 20, height: h / 2 - 10 }]}
+            contentFit="contain"
+            accessibilityLabel="Your photo"
+          />
         )}
       </View>
       <View style={styles.middle}>{middle}</View>

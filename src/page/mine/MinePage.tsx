@@ -37,7 +37,13 @@ export function AvatarView({ image, size }: { image: string; size: number }) {
     top = image.includes('assets/images/') ? (
       <Image source={assetSource(image)} style={[StyleSheet.absoluteFill, circle]} resizeMode="cover" testID="avatar-asset" />
     ) : (
-      <NetworkImage source={{ uri: image }} style={[StyleSheet.absoluteFill, circle]} contentFit="cover" testID="avatar-network" />
+      <NetworkImage
+        source={{ uri: image }}
+        style={[StyleSheet.absoluteFill, circle]}
+        contentFit="cover"
+        accessibilityLabel=""
+        testID="avatar-network"
+      />
     );
   }
   return (
@@ -64,8 +70,9 @@ function ArtworkTile({ state, item, selecting }: { state: MinePageState; item: C
     <Pressable
       onPress={() => state.openArtwork(item)}
       onLongPress={() => state.startSelection()}
-      accessibilityRole="button"
-      accessibilityLabel="Artwork"
+      role={selecting ? 'checkbox' : 'button'}
+      aria-label="Artwork"
+      aria-checked={selecting ? item.selected : undefined}
       testID="mine-artwork"
     >
       <CommonCachedNetworkImageView imageUrl={item.cover} radius={12} placeholderSize={110} nsfw={item.images[0]?.nsfw ?? false} />
@@ -74,8 +81,9 @@ function ArtworkTile({ state, item, selecting }: { state: MinePageState; item: C
           style={styles.mark}
           hitSlop={{ top: 10, left: 10 }}
           onPress={() => state.openArtwork(item)}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: item.selected }}
+          // The tile itself is the checkbox; this mark only widens its target.
+          tabIndex={-1}
+          aria-hidden
         >
           <Image
             source={assetSource(item.selected ? 'assets/images/editor/icon_sel.png' : 'assets/images/editor/icon_unsel.png')}
@@ -122,11 +130,20 @@ export function MinePage() {
   return (
     <View style={styles.page} testID="mine-page">
       <BaseViewBar title="Mine" onBack={() => close()} />
-      <Pressable style={styles.userRow} onPress={() => state.signInAction()} accessibilityLabel="Account">
-        <AvatarView image={user && user.avatar !== '' ? user.avatar : DEFAULT_AVATAR} size={68} />
-        <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
-          {user ? user.email : 'Sign in'}
-        </Text>
+      {/* The row signs in for the pointer; the keyboard and readers reach that through its text,
+          a button only while there is someone to sign in, beside the Settings button. */}
+      <Pressable style={styles.userRow} onPress={() => state.signInAction()} tabIndex={-1}>
+        <Pressable
+          style={styles.account}
+          onPress={() => state.signInAction()}
+          role={user ? undefined : 'button'}
+          tabIndex={user ? -1 : 0}
+        >
+          <AvatarView image={user && user.avatar !== '' ? user.avatar : DEFAULT_AVATAR} size={68} />
+          <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
+            {user ? user.email : 'Sign in'}
+          </Text>
+        </Pressable>
         <Pressable
           style={styles.rowIcon}
           onPress={() => (cancelShown ? state.cancelSelection() : state.settingsAction())}
@@ -199,6 +216,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   avatar: { overflow: 'hidden' },
   userRow: { height: 68, marginHorizontal: 18, flexDirection: 'row', alignItems: 'center' },
+  account: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   email: { flex: 1, marginLeft: 12, fontSize: 17, color: '#333333' },
   rowIcon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   rowIconImage: { width: 24, height: 24 },

@@ -31,7 +31,8 @@ export const SETTINGS_REFRESH_AFTER_LOGIN_MS = 500;
 export const STEALTH_MODE = 'Stealth Mode';
 export const DISPLAY_NSFW = 'Display NSFW content';
 
-const GREY = argb(0xff999999);
+// Darker than the rows' grey: the small version text needs 4.5:1 against the page.
+const VERSION_GREY = argb(0xff666666);
 const DARK_GREY = argb(0xff333333);
 const PAGE_GREY = argb(0xfff5f5f7);
 const TRACK_OFF = argb(0xffe5e5ea);
@@ -51,13 +52,15 @@ type SettingsItemViewProps = { icon: string; title: string; onTap?: () => void }
 
 /**
  * One row. The two switch rows read the signed-in user at every drawing and redraw themselves
- * with the service's answer; any other row ends in an arrow.
+ * with the service's answer; their switch, named by the row's title, is the row's one control.
+ * Any other row is a button ending in an arrow.
  */
 export function SettingsItemView({ icon, title, onTap }: SettingsItemViewProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const user = Application.userModel;
 
   let trailing;
+  let isSwitchRow = true;
   if (title === STEALTH_MODE) {
     trailing = (
       <Switch
@@ -81,16 +84,23 @@ export function SettingsItemView({ icon, title, onTap }: SettingsItemViewProps) 
       />
     );
   } else {
+    isSwitchRow = false;
     trailing = <Image source={assetSource(imagePath('icon_settings_arrow_right.png'))} style={styles.icon} />;
   }
 
-  return (
-    <Pressable style={styles.row} onPress={onTap} accessibilityRole="button" accessibilityLabel={title}>
+  const content = (
+    <>
       <Image source={assetSource(icon)} style={styles.icon} />
       <View style={styles.gap12} />
       <Text style={styles.rowTitle}>{title}</Text>
       <View style={styles.flex} />
       {trailing}
+    </>
+  );
+  if (isSwitchRow) return <View style={styles.row}>{content}</View>;
+  return (
+    <Pressable style={styles.row} onPress={onTap} accessibilityRole="button">
+      {content}
     </Pressable>
   );
 }
@@ -147,9 +157,15 @@ export function SettingsPage() {
     <View style={styles.page}>
       <BaseViewBar title="Settings" onBack={backAction} right={<View />} />
       <ScrollView style={styles.flex} contentContainerStyle={styles.content} alwaysBounceVertical>
-        <Pressable style={styles.header} onPress={signInAction} accessibilityRole="button" accessibilityLabel="Profile">
+        {/* Named by what it shows: the e-mail, or "Sign in" while there is someone to sign in. */}
+        <Pressable
+          style={styles.header}
+          onPress={signInAction}
+          role={isLogin ? undefined : 'button'}
+          tabIndex={isLogin ? -1 : 0}
+        >
           {avatar ? (
-            <NetworkImage source={{ uri: avatar }} style={styles.avatar} cachePolicy="disk" testID="settings-avatar" />
+            <NetworkImage source={{ uri: avatar }} style={styles.avatar} cachePolicy="disk" accessibilityLabel="" testID="settings-avatar" />
           ) : (
             <Image source={assetSource('assets/images/mine/icon_mine_avatar.png')} style={styles.avatar} testID="settings-avatar-placeholder" />
           )}
@@ -185,7 +201,8 @@ export function SettingsPage() {
       <Pressable
         style={[styles.version, { bottom: 20 + insets.bottom }]}
         onPress={() => gesture.current?.tap()}
-        accessibilityLabel="App version"
+        // A hidden switch for testers: the version is read as text and is no tab stop.
+        tabIndex={-1}
       >
         <Text style={styles.versionText}>{Application.appVersion}</Text>
       </Pressable>
@@ -213,5 +230,5 @@ const styles = StyleSheet.create({
   gap12: { width: 12 },
   rowTitle: AppUtils.textStyle(ROW_FONT_SIZE, DARK_GREY),
   version: { position: 'absolute', alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 4 },
-  versionText: AppUtils.textStyle(VERSION_FONT_SIZE, GREY),
+  versionText: AppUtils.textStyle(VERSION_FONT_SIZE, VERSION_GREY),
 });

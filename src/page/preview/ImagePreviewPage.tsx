@@ -30,6 +30,7 @@ import { CustomSwiperPaginationBuilder } from '../../widgets/CustomSwiperPaginat
 import { showFullscreenDialog } from '../../widgets/FullscreenDialogPage';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
 import { PageLoadingPlaceholder } from '../../widgets/PageLoadingPlaceholder';
+import { HiddenHeading } from '../../widgets/ScreenHeading';
 import { ImagePreviewController, type ImagePreviewArguments, type PreviewNavigation } from './ImagePreviewController';
 import {
   SWIPER_BAND_HEIGHT,
@@ -42,6 +43,7 @@ import { pickUpscaleScale } from './PickUpscaleScalePage';
 import { UPLOAD_FAILED_TEXT } from '../generate/GenerateFlow';
 
 const SIDE_PAGE_SCALE = 0.9;
+const PREVIEW_TITLE = 'Image preview';
 const NSFW_GREY = argb(0xffd1d1d6);
 const LABEL_GREY = argb(0xff999999);
 const TEXT_DARK = argb(0xff333333);
@@ -100,6 +102,7 @@ export function ImagePreviewPage() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
       <View style={styles.bar}>
+        <HiddenHeading title={PREVIEW_TITLE} isScreenTitle />
         <View style={styles.barRow}>
           <IconButton label="Back" icon="assets/images/icon_common_back.png" onPress={() => controller.backAction()} />
           <View style={styles.flex} />
@@ -206,13 +209,7 @@ function LoadFailedView({ onRetry, onBack }: { onRetry: () => void; onBack: () =
 
 function IconButton({ label, icon, onPress, disabled = false }: { label: string; icon: string; onPress: () => void; disabled?: boolean }) {
   return (
-    <Pressable
-      style={styles.iconButton}
-      onPress={disabled ? undefined : onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-    >
+    <Pressable style={styles.iconButton} onPress={onPress} disabled={disabled} accessibilityRole="button" accessibilityLabel={label}>
       <Image source={assetSource(icon)} style={styles.icon} />
     </Pressable>
   );
@@ -232,11 +229,13 @@ function PictureButton({
   selected?: boolean;
 }) {
   return (
+    // A button that stays selected (Like) is a toggle: a checkbox, which can say so.
     <Pressable
-      onPress={disabled ? undefined : onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, selected }}
+      onPress={onPress}
+      disabled={disabled}
+      role={selected === undefined ? 'button' : 'checkbox'}
+      aria-label={label}
+      aria-checked={selected}
     >
       <Image source={assetSource(icon)} style={styles.picture} />
     </Pressable>
@@ -351,8 +350,8 @@ const SwiperPage = memo(function SwiperPage({
       <Pressable
         style={[styles.pageBox, { height: pageHeight }]}
         onPress={() => void controller.previewPhoto(index)}
-        accessibilityRole="imagebutton"
-        accessibilityLabel={`Image ${index + 1}`}
+        role="button"
+        aria-label={`Image ${index + 1}`}
       >
         {loaded === address || failed === address ? null : (
           <View style={styles.centre} pointerEvents="none">
@@ -374,23 +373,10 @@ const SwiperPage = memo(function SwiperPage({
             blurRadius={nsfw ? 30 : undefined}
             onLoad={() => setLoaded(address)}
             onError={() => setFailed(address)}
+            accessibilityLabel=""
             testID="preview-image"
           />
         )}
-        {failed === address && !hidden ? (
-          <View style={styles.centre}>
-            <Image source={assetSource('assets/images/icon_common_placeholder.png')} style={styles.failedIcon} />
-            <CommonBtn
-              title="Retry"
-              height={36}
-              style={styles.pictureRetry}
-              onTap={() => {
-                setFailed(null);
-                setAttempt((count) => count + 1);
-              }}
-            />
-          </View>
-        ) : null}
         {nsfw && !hidden ? (
           <View style={styles.centre} pointerEvents="none">
             <Image source={assetSource('assets/images/community/icon_community_nsfw_see.png')} style={styles.eye} testID="nsfw-eye" />
@@ -400,6 +386,21 @@ const SwiperPage = memo(function SwiperPage({
           <Image source={assetSource('assets/images/editor/icon_image_editor_hd.png')} style={styles.hd} testID="hd-badge" />
         )}
       </Pressable>
+      {/* Over the picture, not in it: a button cannot hold another. */}
+      {failed === address && !hidden ? (
+        <View style={[styles.centre, { height: pageHeight }]} pointerEvents="box-none">
+          <Image source={assetSource('assets/images/icon_common_placeholder.png')} style={styles.failedIcon} />
+          <CommonBtn
+            title="Retry"
+            height={36}
+            style={styles.pictureRetry}
+            onTap={() => {
+              setFailed(null);
+              setAttempt((count) => count + 1);
+            }}
+          />
+        </View>
+      ) : null}
     </Animated.View>
   );
 });

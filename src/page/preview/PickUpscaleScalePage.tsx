@@ -45,7 +45,7 @@ export function PickUpscaleScalePage() {
   };
 
   return (
-    <View style={styles.scrim}>
+    <View style={styles.scrim} role="dialog" aria-modal aria-label="Pick a scale">
       <SafeAreaView style={styles.safe} pointerEvents="box-none">
         <View style={styles.group} accessibilityViewIsModal>
           <Pressable style={styles.closeArea} onPress={() => close()} accessibilityRole="button" accessibilityLabel="Close">
@@ -53,12 +53,16 @@ export function PickUpscaleScalePage() {
           </Pressable>
           <View style={styles.gap12} />
           <View style={styles.card}>
-            <Text style={styles.title}>Pick a scale</Text>
+            <Text style={styles.title} role="heading">
+              Pick a scale
+            </Text>
             {items.map((item) => (
               <View
                 key={item.title}
                 style={[styles.row, item.selected ? styles.rowSelected : styles.rowUnselected]}
-                accessibilityState={{ selected: item.selected }}
+                accessible
+                role="radio"
+                aria-checked={item.selected}
                 testID="upscale-item"
               >
                 <Text style={[styles.rowText, { color: item.selected ? AppColors.accent : DARK_TEXT }]}>{item.title}</Text>

@@ -217,7 +217,7 @@ export function LoginPage({ callback, onClose }: LoginPageProps) {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="dialog" aria-modal aria-label="Sign in">
       <SafeAreaView style={styles.safe}>
         <View style={[styles.card, { height: cardHeight }]} testID="login-card">
           <View style={styles.closeRow}>
@@ -313,5 +313,6 @@ const styles = StyleSheet.create({
   itemTitle: { color: DARK, fontSize: 16, fontWeight: '700' },
   flex: { flex: 1 },
   terms: { fontSize: 10, color: DARK, textAlign: 'center', marginHorizontal: 24, marginBottom: 40 },
-  link: { color: LINK },
+  // Underlined: within the sentence the colour alone would not tell a link from the text.
+  link: { color: LINK, textDecorationLine: 'underline' },
 });

@@ -120,7 +120,6 @@ export function TabBarPage({ initialIndex = 0 }: Props) {
               style={styles.item}
               onPress={() => itemTapped(index)}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
               aria-selected={selected}
             >
               <TabBarIcon path={selected ? tab.selectedIcon : tab.icon} />

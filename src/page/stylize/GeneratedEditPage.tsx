@@ -63,6 +63,7 @@ function ResultImage({ result, isBlurred, placeholderSize }: { result: AvatarOkM
           blurRadius={isBlurred ? BLUR_RADIUS : 0}
           onLoad={() => setState('ok')}
           onError={() => setState('failed')}
+          accessibilityLabel=""
         />
       ) : null}
       {isBlurred ? (
@@ -179,8 +180,8 @@ export function GeneratedEditPage() {
         {selected ? (
           <Pressable
             onPress={openLargeView}
-            accessibilityRole="imagebutton"
-            accessibilityLabel="Selected result"
+            role="button"
+            aria-label="Selected result"
             style={[styles.large, { width: imageSize.width, height: imageSize.height }]}
           >
             <ResultImage key={selected.url} result={selected} isBlurred={isBlurred(selected)} placeholderSize={48} />
@@ -194,9 +195,9 @@ export function GeneratedEditPage() {
             <Pressable
               key={`${index}-${result.url}`}
               onPress={() => onThumbnail(index)}
-              accessibilityRole="button"
-              accessibilityLabel={`Result ${index + 1}`}
-              accessibilityState={{ selected: index === selectedIndex }}
+              role="radio"
+              aria-label={`Result ${index + 1}`}
+              aria-checked={index === selectedIndex}
               style={[
                 styles.thumbFrame,
                 { width: thumbWidth, borderColor: index === selectedIndex ? SELECTED_BORDER : 'transparent' },

@@ -54,7 +54,20 @@ function screenUi(close: () => void): GeneratedUi {
 }
 
 /** A picture from the network that shows the placeholder while it loads and after an error. */
-function NetPicture({ url, width, height, blur = false }: { url: string; width: number; height: number; blur?: boolean }) {
+function NetPicture({
+  url,
+  width,
+  height,
+  blur = false,
+  alt = '',
+}: {
+  url: string;
+  width: number;
+  height: number;
+  blur?: boolean;
+  /** Empty where the control around the picture names it. */
+  alt?: string;
+}) {
   const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);
   return (
@@ -67,9 +80,10 @@ function NetPicture({ url, width, height, blur = false }: { url: string; width: 
           blurRadius={blur ? 15 : 0}
           onLoad={() => setLoaded(url)}
           onError={() => setFailed(url)}
+          accessibilityLabel={alt}
         />
       ) : null}
-      {loaded !== url ? <Image source={PLACEHOLDER} style={styles.placeholder} contentFit="contain" /> : null}
+      {loaded !== url ? <Image source={PLACEHOLDER} style={styles.placeholder} contentFit="contain" accessibilityLabel="" /> : null}
     </View>
   );
 }
@@ -81,7 +95,7 @@ function NsfwCover({ url, width, height }: { url: string; width: number; height:
       <View style={StyleSheet.absoluteFill}>
         <NetPicture url={url} width={width} height={height} blur />
       </View>
-      <Image source={NSFW_EYE} style={styles.eye} contentFit="contain" />
+      <Image source={NSFW_EYE} style={styles.eye} contentFit="contain" accessibilityLabel="" />
     </View>
   );
 }
@@ -102,11 +116,11 @@ function ExportSheet({
   const previewHeight = screenHeight * 0.29;
   return (
     <Modal transparent animationType="slide" visible onRequestClose={onClose}>
-      <Pressable style={styles.sheetScrim} onPress={onClose} accessibilityLabel="Close export settings" />
+      <Pressable style={styles.sheetScrim} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close export settings" />
       <View style={[styles.sheet, { height: (screenHeight * 3) / 5, paddingBottom: insets.bottom + 10 }]}>
         <Text style={styles.sheetTitle}>Export Settings</Text>
         <View style={[styles.sheetPreview, { height: previewHeight }]}>
-          <NetPicture url={url} width={previewHeight} height={previewHeight} />
+          <NetPicture url={url} width={previewHeight} height={previewHeight} alt="Picture to export" />
           {watermark ? (
             <View style={styles.watermarkStrip} pointerEvents="none">
               <Text style={styles.watermarkText}>{WATERMARK_TEXT}</Text>
@@ -146,9 +160,9 @@ function GridCell({
     <Pressable
       onPress={onPress}
       style={[styles.cell, { width: size, height: size }, selected ? styles.cellSelected : null]}
-      accessibilityRole="button"
-      accessibilityLabel="Result"
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-label="Result"
+      aria-checked={selected}
     >
       <NetPicture url={item.url} width={size - 4} height={size - 4} />
       {covered ? <NsfwCover url={item.url} width={size - 4} height={size - 4} /> : null}
@@ -190,14 +204,14 @@ export function GeneratedPage() {
         <Pressable
           onPress={() => state._toImageMaxPage()}
           style={[styles.large, { width: box.width, height: box.height }]}
-          accessibilityRole="imagebutton"
-          accessibilityLabel="Full screen"
+          role="button"
+          aria-label="Full screen"
         >
           {selected ? (
             <SwitchImage key={`${state.selIndex}:${shown}`} firstImage={state.photoPath} secondImage={shown} width={box.width} height={box.height} animated={false} />
           ) : null}
           {selected && selected.viewIndex >= 1 ? (
-            <Image source={assetSource('assets/images/icon_hd.png')} style={styles.hd} contentFit="contain" testID="hd-badge" />
+            <Image source={assetSource('assets/images/icon_hd.png')} style={styles.hd} contentFit="contain" accessibilityLabel="" testID="hd-badge" />
           ) : null}
           {state.isCovered(selected) ? <NsfwCover url={shown} width={box.width} height={box.height} /> : null}
         </Pressable>
@@ -221,8 +235,8 @@ export function GeneratedPage() {
                 key={variant.title}
                 onPress={() => state.setViewIndex(variant.index)}
                 style={[styles.variant, active ? styles.variantActive : null]}
-                accessibilityRole="button"
-                accessibilityState={{ selected: active }}
+                role="radio"
+                aria-checked={active}
               >
                 <Text style={[styles.variantText, active ? styles.variantTextActive : null]}>{variant.title}</Text>
               </Pressable>
@@ -231,10 +245,10 @@ export function GeneratedPage() {
         </View>
         <View style={styles.icons}>
           <Pressable onPress={() => state.useAsInitImage()} accessibilityRole="button" accessibilityLabel="Use as start image" hitSlop={8}>
-            <Image source={assetSource('assets/images/icon_use_as_init.png')} style={styles.icon} contentFit="contain" />
+            <Image source={assetSource('assets/images/icon_use_as_init.png')} style={styles.icon} contentFit="contain" accessibilityLabel="" />
           </Pressable>
           <Pressable onPress={() => state.upscaleTap()} accessibilityRole="button" accessibilityLabel="Upscale" hitSlop={8}>
-            <Image source={assetSource('assets/images/icon_upscale.png')} style={styles.icon} contentFit="contain" />
+            <Image source={assetSource('assets/images/icon_upscale.png')} style={styles.icon} contentFit="contain" accessibilityLabel="" />
           </Pressable>
         </View>
       </ScrollView>

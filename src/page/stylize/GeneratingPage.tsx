@@ -117,7 +117,7 @@ function ProgressView({ state }: { state: GeneratingPageState }) {
   return (
     <View style={styles.progressBox}>
       <Text style={styles.creating}>Creating...</Text>
-      <View style={styles.bar} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: percent }}>
+      <View style={styles.bar} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
         <View style={[styles.barFill, { width: `${Math.min(1, progress) * 100}%` }]} />
       </View>
       <Text style={styles.progressText}>{progressText(progress)}</Text>
@@ -148,7 +148,7 @@ export function GeneratingPage() {
         onBack={() => state.backAction()}
       />
       <View style={[styles.photoPanel, { height: (screenHeight * 3) / 7 }]}>
-        {photo ? <Image source={photo.source} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
+        {photo ? <Image source={photo.source} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="Your photo" /> : null}
         <View style={[StyleSheet.absoluteFill, styles.shade]}>
           {isFailed ? null : <LottieAnimation source={LOADING} width={80} height={80} />}
         </View>

@@ -217,10 +217,10 @@ describe('small views', () => {
   it('ToolsView.selBtn borders the selected chip in its own purple', () => {
     const onTap = jest.fn();
     const { rerender } = render(ToolsView.selBtn('Brush', true, onTap));
-    expect(screen.getByRole('button')).toHaveStyle({ borderColor: argb(0xff692ee4), height: 38 });
+    expect(screen.getByRole('radio', { checked: true })).toHaveStyle({ borderColor: argb(0xff692ee4), height: 38 });
     fireEvent.press(screen.getByText('Brush'));
     expect(onTap).toHaveBeenCalledWith();
     rerender(ToolsView.selBtn('Brush', false, onTap));
-    expect(screen.getByRole('button')).toHaveStyle({ borderColor: 'transparent' });
+    expect(screen.getByRole('radio', { checked: false })).toHaveStyle({ borderColor: 'transparent' });
   });
 });

@@ -169,15 +169,23 @@ export function CommunityListItemView({ item, jobId = '' }: CommunityListItemVie
       : 'Like';
 
   return (
-    <Pressable style={styles.tile} onPress={() => openItem(item, jobId)} testID={`community-item-${item.id}`}>
+    // The whole tile opens the item for the pointer; the keyboard and readers reach the same
+    // through the cover's button, which cannot hold the mark's button inside it.
+    <Pressable style={styles.tile} onPress={() => openItem(item, jobId)} tabIndex={-1} testID={`community-item-${item.id}`}>
       <View style={[styles.box, { aspectRatio: coverAspectRatio(item) }]} testID="community-cover-box">
-        <CoverImage url={item.cover} />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => openItem(item, jobId)}
+          role="button"
+          aria-label={isModel ? item.title : 'Image'}
+        >
+          <CoverImage url={item.cover} />
+        </Pressable>
         <Pressable
           style={styles.mark}
           onPress={() => (isModel ? modelFavouriteAction(item, rebuild) : likeAction(item, rebuild))}
-          accessibilityRole="button"
-          accessibilityLabel={markLabel}
-          accessibilityState={{ selected: item.liked }}
+          role="button"
+          aria-label={markLabel}
           hitSlop={4}
         >
           <RNImage source={markIcon} style={styles.markIcon} resizeMode="contain" />

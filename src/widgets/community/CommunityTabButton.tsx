@@ -16,7 +16,6 @@ export function CommunityTabButton({ title, selected, onTap }: CommunityTabButto
       style={styles.button}
       onPress={onTap}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
       aria-selected={selected}
     >
       <Text style={selected ? styles.selected : styles.normal}>{title}</Text>

@@ -52,7 +52,6 @@ export function SlidingSegmentedControl<T extends string>({
               if (!selected) onValueChanged(segment.value);
             }}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
             aria-selected={selected}
           >
             <Text style={[styles.label, selected ? styles.labelSelected : null]}>{segment.title}</Text>

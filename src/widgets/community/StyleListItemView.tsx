@@ -116,14 +116,7 @@ export function StyleListItemView({ entry, onClose }: StyleListItemViewProps) {
 
   if (entry.id === '') {
     return (
-      <Pressable
-        onPress={tapAction}
-        accessibilityRole="button"
-        accessibilityLabel="No Style"
-        accessibilityState={{ selected }}
-      aria-selected={selected}
-        testID="style-item-none"
-      >
+      <Pressable onPress={tapAction} role="radio" aria-label="No Style" aria-checked={selected} testID="style-item-none">
         <View style={styles.square}>
           <Image source={NO_STYLE} style={[StyleSheet.absoluteFill, styles.noStyle]} resizeMode="cover" />
           {frame}
@@ -143,23 +136,25 @@ export function StyleListItemView({ entry, onClose }: StyleListItemViewProps) {
       : 'Like';
 
   return (
-    <Pressable
-      onPress={tapAction}
-      accessibilityRole="button"
-      accessibilityLabel={entry.isModel ? entry.shortName || entry.title : 'Image'}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      testID={`style-item-${entry.id}`}
-    >
+    // The whole tile picks the style for the pointer; the keyboard and readers reach the same
+    // through the cover, which cannot hold the mark's button inside it.
+    <Pressable onPress={tapAction} tabIndex={-1} testID={`style-item-${entry.id}`}>
       <View style={[styles.stack, { aspectRatio: coverAspectRatio(entry) }]}>
-        <PlaceholderCover url={entry.cover} placeholderSize={48} />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={tapAction}
+          role="radio"
+          aria-label={entry.isModel ? entry.shortName || entry.title : 'Image'}
+          aria-checked={selected}
+        >
+          <PlaceholderCover url={entry.cover} placeholderSize={48} />
+        </Pressable>
         {frame}
         <Pressable
           style={styles.mark}
           onPress={() => (entry.isModel ? modelFavouriteAction(entry) : likeAction(entry, rebuild))}
-          accessibilityRole="button"
-          accessibilityLabel={markLabel}
-          accessibilityState={{ selected: entry.liked }}
+          role="button"
+          aria-label={markLabel}
           hitSlop={4}
         >
           <Image source={markIcon} style={styles.markIcon} resizeMode="contain" />

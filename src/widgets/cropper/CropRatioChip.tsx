@@ -26,9 +26,9 @@ export function CropRatioChip({ ratio, selected, onPress, fill = CHIP_FILL, styl
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={ratio.label}
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-label={ratio.label}
+      aria-checked={selected}
       style={[styles.chip, { backgroundColor: fill, borderColor: selected ? SELECTED_BORDER : 'transparent' }, style]}
     >
       <View style={[styles.icon, { width: ratio.icon.width, height: ratio.icon.height }]} />

@@ -79,10 +79,13 @@ export function AdvancedSettingsPage({ dismiss }: AdvancedSettingsPageProps) {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="dialog" aria-modal aria-label="Advanced Settings">
       <Pressable style={styles.above} onPress={dismissAction} accessibilityRole="button" accessibilityLabel="Close" testID="advanced-settings-above" />
-      <Pressable style={[styles.panel, { paddingBottom: insets.bottom }]} onPress={Keyboard.dismiss} accessible={false}>
-        <Text style={styles.title}>Advanced Settings</Text>
+      {/* A tap beside the fields puts the keyboard away; it is no control of its own. */}
+      <Pressable style={[styles.panel, { paddingBottom: insets.bottom }]} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
+        <Text style={styles.title} role="heading">
+          Advanced Settings
+        </Text>
         <ScrollView style={{ height: height / 2 }} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
           <GeneratorPromptView
             isNegative

@@ -1,9 +1,11 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, argb } from '../../common/Colors';
 import { sd15Sizes } from '../../common/GeneratorSizes';
 import { Text } from '../AppText';
 import { Toast } from '../Toast';
+import { useDimmedState } from '../useDimmedState';
 
 export type AspectRatioItemViewProps = {
   /** The chip's entry in the ratio table, 0 to 7. */
@@ -35,6 +37,8 @@ export function ratioShapeSize(width: number, height: number): { width: number; 
 export function AspectRatioItemView({ ratioIndex, isSelected, isEnabled, chipTapCallback }: AspectRatioItemViewProps) {
   const entry = aspectRatioChips[ratioIndex] ?? aspectRatioChips[0];
   const shape = ratioShapeSize(entry.width, entry.height);
+  const chip = useRef<View>(null);
+  useDimmedState(chip, !isEnabled);
 
   const didSelectAction = () => {
     if (isEnabled) {
@@ -46,15 +50,17 @@ export function AspectRatioItemView({ ratioIndex, isSelected, isEnabled, chipTap
 
   return (
     <Pressable
+      ref={chip}
       style={[
         styles.chip,
         { backgroundColor: isEnabled ? argb(0x14693ee4) : DISABLED_GREY },
         { borderColor: isSelected ? AppColors.accent : BORDER_GREY },
       ]}
       onPress={didSelectAction}
-      accessibilityRole="button"
-      accessibilityLabel={entry.label}
-      accessibilityState={{ selected: isSelected, disabled: !isEnabled }}
+      role="radio"
+      aria-label={entry.label}
+      aria-checked={isSelected}
+      aria-disabled={!isEnabled}
     >
       <View style={[styles.shape, shape]} testID={`ratio-shape-${entry.label}`} />
       <Text style={styles.label}>{entry.label}</Text>

@@ -94,9 +94,9 @@ export function GeneratorModeListView({ modelList, modelSelectCallback, scrollRe
             key={`${model.id}-${index}`}
             style={[styles.tile, index > 0 ? styles.tileGap : null]}
             onPress={() => tapAction(index)}
-            accessibilityRole="button"
-            accessibilityLabel={model.title}
-            accessibilityState={{ selected: isSelected }}
+            role="radio"
+            aria-label={model.title}
+            aria-checked={isSelected}
           >
             <View style={styles.cover}>
               <CommonCachedNetworkImageView imageUrl={model.cover} radius={8} placeholderSize={68} />

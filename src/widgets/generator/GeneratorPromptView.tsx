@@ -182,7 +182,7 @@ export function GeneratorPromptView(props: GeneratorPromptViewProps) {
             accessibilityRole="button"
             accessibilityLabel="Random prompt"
           >
-            <Image source={assetSource('assets/images/generator/icon_generator_random_prompt.png')} style={styles.icon16} />
+            <Image source={assetSource('assets/images/generator/icon_generator_random_prompt.png')} style={styles.icon16} accessibilityLabel="" />
           </Pressable>
         )}
       </View>
@@ -204,7 +204,7 @@ export function GeneratorPromptView(props: GeneratorPromptViewProps) {
         />
         {text !== '' ? (
           <Pressable style={styles.clearArea} onPress={clearTextAction} accessibilityRole="button" accessibilityLabel="Clear">
-            <Image source={assetSource('assets/images/icon_close.png')} style={styles.clearIcon} contentFit="contain" />
+            <Image source={assetSource('assets/images/icon_close.png')} style={styles.clearIcon} contentFit="contain" accessibilityLabel="" />
           </Pressable>
         ) : null}
         {hasImage ? (
@@ -214,6 +214,7 @@ export function GeneratorPromptView(props: GeneratorPromptViewProps) {
               cachePolicy={isNetworkPath(startImagePath) ? 'disk' : 'none'}
               style={styles.thumbnailImage}
               contentFit="cover"
+              accessibilityLabel="Start image"
               testID="start-image"
             />
             <Pressable
@@ -222,7 +223,7 @@ export function GeneratorPromptView(props: GeneratorPromptViewProps) {
               accessibilityRole="button"
               accessibilityLabel="Remove image"
             >
-              <Image source={assetSource('assets/images/generator/icon_generator_prompt_delete.png')} style={styles.icon12} />
+              <Image source={assetSource('assets/images/generator/icon_generator_prompt_delete.png')} style={styles.icon12} accessibilityLabel="" />
             </Pressable>
           </View>
         ) : null}
@@ -232,9 +233,9 @@ export function GeneratorPromptView(props: GeneratorPromptViewProps) {
           <Pressable
             style={[styles.chip, { borderColor: enhance ? AppColors.accent : 'transparent' }]}
             onPress={promptEnhanceAction}
-            accessibilityRole="switch"
-            accessibilityState={{ checked: enhance }}
-            accessibilityLabel="Prompt Enhance"
+            role="switch"
+            aria-checked={enhance}
+            aria-label="Prompt Enhance"
           >
             <View style={[styles.chipContent, enhanceDimmed ? styles.dimmed : null]} testID="enhance-content">
               <Image
@@ -244,10 +245,11 @@ export function GeneratorPromptView(props: GeneratorPromptViewProps) {
                     : 'assets/images/generator/icon_generator_prompt_enhance_normal.png',
                 )}
                 style={styles.icon16}
+                accessibilityLabel=""
               />
               <Text style={styles.chipLabel}>Prompt Enhance</Text>
             </View>
-            <Image source={assetSource('assets/images/generator/icon_generator_new.png')} style={styles.newBadge} />
+            <Image source={assetSource('assets/images/generator/icon_generator_new.png')} style={styles.newBadge} accessibilityLabel="" />
           </Pressable>
           <Pressable
             style={[styles.chip, styles.chipGap]}
@@ -263,6 +265,7 @@ export function GeneratorPromptView(props: GeneratorPromptViewProps) {
                     : 'assets/images/generator/icon_generator_prompt_image.png',
                 )}
                 style={styles.icon16}
+                accessibilityLabel=""
               />
               <Text style={styles.chipLabel}>Upload image</Text>
             </View>

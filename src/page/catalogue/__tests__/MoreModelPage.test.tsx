@@ -119,12 +119,16 @@ describe('MoreModelPage', () => {
     stop();
   });
 
-  it.each([['Close'], ['Close the model list']])('closing with "%s" emits nothing and keeps the model', async (label) => {
+  it.each([
+    ['the "Close" button', () => screen.getByLabelText('Close')],
+    // A pointer's way out only: hidden from readers, who have "Close".
+    ['the strip above the sheet', () => screen.getByTestId('more-model-strip', { includeHiddenElements: true })],
+  ])('closing with %s emits nothing and keeps the model', async (_label, control) => {
     transport.reply(page('a', 'b'), page());
     Application.selIndexModelId.value = 'a';
     const { heard, stop } = recordUpdates();
     await openSheet();
-    fireEvent.press(screen.getByLabelText(label));
+    fireEvent.press(control());
     await settle();
     expect(heard).toEqual([]);
     expect(Application.selIndexModelId.value).toBe('a');

@@ -78,7 +78,7 @@ const boxSize = () => {
   return { width: Math.round(style.width as number), height: Math.round(style.height as number) };
 };
 const selectedChips = () =>
-  ['1:1', '2:3', '3:2'].filter((label) => screen.getByRole('button', { name: label }).props.accessibilityState?.selected);
+  ['1:1', '2:3', '3:2'].filter((label) => screen.getByRole('radio', { name: label }).props.accessibilityState?.checked);
 
 async function tapCrop() {
   await act(async () => {
@@ -103,7 +103,7 @@ describe('CroppingEditPage', () => {
     ['1:1', { width: 370, height: 370 }],
   ])('a tap on "%s" selects it and gives the box its shape', async (label, box) => {
     await openCropScreen();
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.press(screen.getByRole('radio', { name: label }));
     await settle();
     expect(selectedChips()).toEqual([label]);
     expect(boxSize()).toEqual(box);
@@ -111,7 +111,7 @@ describe('CroppingEditPage', () => {
 
   it('crops the box at three times its size and opens the image editor with the file and the ratio', async () => {
     await openCropScreen();
-    fireEvent.press(screen.getByRole('button', { name: '3:2' }));
+    fireEvent.press(screen.getByRole('radio', { name: '3:2' }));
     await settle();
     await tapCrop();
 

@@ -27,7 +27,7 @@ it('shows the cost for the square photo and follows the count chips', async () =
   expect(screen.getByText('6')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Menu'));
   // Four equal chips: each fills its share of the row.
-  for (const chip of ['1', '2', '3', '4']) expect(screen.getByRole('button', { name: chip })).toHaveStyle({ alignSelf: 'stretch' });
+  for (const chip of ['1', '2', '3', '4']) expect(screen.getByRole('radio', { name: chip })).toHaveStyle({ alignSelf: 'stretch' });
   fireEvent.press(screen.getByText('3'));
   expect(screen.getByText('20')).toBeTruthy();
 });

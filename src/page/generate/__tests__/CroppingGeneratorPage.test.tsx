@@ -91,7 +91,7 @@ const boxRatio = () => {
   const style = StyleSheet.flatten(screen.getByTestId('cropper-box').props.style);
   return (style.width as number) / (style.height as number);
 };
-const selectedChips = () => LABELS.filter((label) => screen.getByRole('button', { name: label }).props.accessibilityState?.selected);
+const selectedChips = () => LABELS.filter((label) => screen.getByRole('radio', { name: label }).props.accessibilityState?.checked);
 
 describe('the generator crop ratios', () => {
   it('are the "sd_1.5" sizes as width / height, with the longer icon side 17', () => {
@@ -116,7 +116,7 @@ describe('CroppingGeneratorPage', () => {
     generator.setSelIndex(3);
     await openScreen();
     expect(screen.getByText('Cropping')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '12:5' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: '12:5' })).toBeNull();
     expect(selectedChips()).toEqual(['3:4']);
     expect(screen.getByText(GENERATOR_CROP_HINT)).toBeTruthy();
     expect(load).toHaveBeenCalledWith(PHOTO);
@@ -136,7 +136,7 @@ describe('CroppingGeneratorPage', () => {
     useFakeTime();
     generator.setSelIndex(5);
     await openScreen();
-    fireEvent.press(screen.getByRole('button', { name: '16:9' }));
+    fireEvent.press(screen.getByRole('radio', { name: '16:9' }));
     await settle(400);
     expect(selectedChips()).toEqual(['16:9']);
     expect(boxRatio()).toBeCloseTo(1.7777777777777777, 9);
@@ -146,7 +146,7 @@ describe('CroppingGeneratorPage', () => {
     'a tap on "%s" sets the generator\'s ratio index %i and the box ratio',
     async (label, index) => {
       await openScreen();
-      fireEvent.press(screen.getByRole('button', { name: label }));
+      fireEvent.press(screen.getByRole('radio', { name: label }));
       await settle();
       expect(generator.selIndex).toBe(index);
       expect(selectedChips()).toEqual([label]);
@@ -162,7 +162,7 @@ describe('CroppingGeneratorPage', () => {
 
   it('closes with the cropped file\'s path as its result', async () => {
     const { closed } = await openScreen();
-    fireEvent.press(screen.getByRole('button', { name: '2:3' }));
+    fireEvent.press(screen.getByRole('radio', { name: '2:3' }));
     await settle();
     await act(async () => {
       fireEvent.press(screen.getByText('Crop'));

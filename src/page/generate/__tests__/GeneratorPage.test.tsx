@@ -85,10 +85,10 @@ async function renderGenerator() {
 }
 
 const cost = () => screen.getByTestId('generator-button-cost').props.children as string;
-const styleTiles = () => screen.getAllByRole('button').filter((node) => node.props.accessibilityState?.selected !== undefined);
-const modelTile = (title: string) => screen.getByRole('button', { name: title });
-const styleTile = (name: string) => screen.getByRole('button', { name });
-const isSelected = (node: { props: { accessibilityState?: { selected?: boolean } } }) => node.props.accessibilityState?.selected === true;
+const styleTiles = () => screen.getAllByRole('radio');
+const modelTile = (title: string) => screen.getByRole('radio', { name: title });
+const styleTile = (name: string) => screen.getByRole('radio', { name });
+const isSelected = (node: { props: { accessibilityState?: { checked?: boolean | 'mixed' } } }) => node.props.accessibilityState?.checked === true;
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -147,7 +147,7 @@ describe('filling the form', () => {
     await renderGenerator();
     const titles = catalogue.checkpoints.slice(0, shown).map((model) => `Model ${String(model.id)}`);
     for (const title of titles) expect(modelTile(title)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: `Model ckpt-${shown + 1}` })).toBeNull();
+    expect(screen.queryByRole('radio', { name: `Model ckpt-${shown + 1}` })).toBeNull();
   });
 
   it('shows Refresh without base models; Refresh asks for them again and brings the form', async () => {
@@ -244,7 +244,7 @@ describe('the style strip', () => {
     // 512 x 512 at sd_1.5, no LoRA.
     expect(cost()).toBe('4');
     expect(isSelected(styleTile('No Style'))).toBe(true);
-    expect(screen.getByRole('button', { name: 'sd-a' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'sd-a' })).toBeTruthy();
   });
   it('drops the LoRA when a model of another family is chosen in the chooser sheet', async () => {
     await warmUp();
@@ -364,7 +364,7 @@ describe('arguments from other screens', () => {
     act(() => bus.emit(BusEvents.busUpdateArgsModel, work()));
     await wait(150);
     expect(screen.getAllByRole('button')[0]?.props.accessibilityLabel).toBe('More models');
-    const tiles = screen.getAllByRole('button').filter((node) => String(node.props.accessibilityLabel).startsWith('Model '));
+    const tiles = screen.getAllByRole('radio').filter((node) => String(node.props.accessibilityLabel).startsWith('Model '));
     expect(tiles[0].props.accessibilityLabel).toBe('Model ckpt-sd-2');
     Application.userModel = Object.assign(new UserModel(), { id: 'u-1', credit: 100 });
     fireEvent.press(screen.getByTestId('generator-button-content'));
@@ -540,7 +540,7 @@ describe('the start image', () => {
     act(() => bus.emit(BusEvents.busUpdateArgsModel, generator.args));
     await wait(150);
     const enabled = ['1:1', '3:4', '9:16'].filter(
-      (label) => screen.getByRole('button', { name: label }).props.accessibilityState?.disabled !== true,
+      (label) => screen.getByRole('radio', { name: label }).props.accessibilityState?.disabled !== true,
     );
     expect(enabled).toEqual(['3:4']);
 

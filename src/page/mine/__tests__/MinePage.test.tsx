@@ -77,7 +77,7 @@ describe('MinePage', () => {
     expect(screen.getByTestId('avatar-default')).toBeTruthy();
     expect(screen.queryByTestId('avatar-network')).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('Account'));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     await flush();
     expect(stackNames()).toContain(AppRouters.signInPage);
   });

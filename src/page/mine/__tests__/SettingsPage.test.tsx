@@ -54,7 +54,7 @@ const asTargetUser = (target: boolean) => {
 };
 const rowTitles = () =>
   ['Stealth Mode', 'Rate us', 'Support & Feedback', 'Terms of Use', 'Privacy Policy', 'Delete account', 'Display NSFW content', 'Log out'].filter(
-    (title) => screen.queryByRole('button', { name: title }) !== null,
+    (title) => (screen.queryByRole('button', { name: title }) ?? screen.queryByRole('switch', { name: title })) !== null,
   );
 const switchOf = (title: string) => screen.getByRole('switch', { name: title });
 
@@ -172,7 +172,7 @@ describe('SettingsPage rows', () => {
 
   it('signed out, the header opens sign-in', async () => {
     await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     await flush();
     expect(stackNames()).toEqual(['/', AppRouters.settingsPage, AppRouters.signInPage]);
   });

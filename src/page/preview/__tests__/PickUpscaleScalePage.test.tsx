@@ -26,7 +26,7 @@ describe('PickUpscaleScalePage', () => {
     expect(params).toMatchObject({ transition: 'fadeIn', durationMs: 150, opaque: false });
     expect(screen.getByText('Pick a scale')).toBeTruthy();
     expect(screen.getAllByTestId('upscale-item')).toHaveLength(1);
-    expect(screen.getByTestId('upscale-item').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('radio', { name: '2X', checked: true })).toBeTruthy();
   });
 
   it('confirm hands back the one 2X item, once, and closes the sheet', async () => {
@@ -48,7 +48,7 @@ describe('PickUpscaleScalePage', () => {
     const callback = jest.fn();
     await open(callback);
     fireEvent.press(screen.getByText('2X'));
-    expect(screen.getByTestId('upscale-item').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('radio', { name: '2X', checked: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await settle();
     expect(callback).not.toHaveBeenCalled();

@@ -89,9 +89,7 @@ it('a blurred thumbnail opens the policy dialog and keeps the selection', async 
   fireEvent.press(screen.getByLabelText('Result 2'));
   await settle();
   expect(topRoute().name).toBe(NSFW_POLICY_ALERT_ROUTE);
-  expect(screen.getByLabelText('Result 1', { includeHiddenElements: true }).props.accessibilityState).toMatchObject({
-    selected: true,
-  });
+  expect(screen.getByLabelText('Result 1', { includeHiddenElements: true }).props.accessibilityState).toMatchObject({ checked: true });
 });
 
 it('gives the viewer the address of the shown resolution', () => {

@@ -19,15 +19,15 @@ beforeEach(() => {
 
 afterEach(() => Toast.dismiss());
 
-const chip = (label: string) => screen.getByRole('button', { name: label });
-const isSelected = (label: string) => chip(label).props.accessibilityState?.selected === true;
+const chip = (label: string) => screen.getByRole('radio', { name: label });
+const isSelected = (label: string) => chip(label).props.accessibilityState?.checked === true;
 const isEnabled = (label: string) => chip(label).props.accessibilityState?.disabled !== true;
 
 describe('GeneratorAspectRatioView', () => {
   it('shows the eight chips in order, the controller\'s index selected', () => {
     controller.setSelIndex(4);
     render(<GeneratorAspectRatioView ratioSelectCallback={jest.fn()} />);
-    expect(screen.getAllByRole('button').map((item) => item.props.accessibilityLabel)).toEqual(LABELS);
+    expect(screen.getAllByRole('radio').map((item) => item.props.accessibilityLabel)).toEqual(LABELS);
     expect(LABELS.filter(isSelected)).toEqual(['4:3']);
     expect(LABELS.every(isEnabled)).toBe(true);
   });

@@ -22,7 +22,7 @@ const model = (id: string, title = `Model ${id}`): CommunityListModel => {
 
 const models = (count: number) => Array.from({ length: count }, (_, i) => model(`ckpt-${i + 1}`));
 
-const titles = () => screen.getAllByRole('button').map((tile) => tile.props.accessibilityLabel as string);
+const titles = () => screen.getAllByRole('radio').map((tile) => tile.props.accessibilityLabel as string);
 
 let firebase: FakeFirebase;
 
