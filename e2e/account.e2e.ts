@@ -72,6 +72,8 @@ async function signInFromPersonalArea(page: Page): Promise<Locator> {
   await press(page, await atRest(mine.getByText('Sign in', { exact: true }), '"Sign in"'), '"Sign in"');
   await press(page, await atRest(page.getByText('Continue with Google'), 'the Google button'), '"Continue with Google"');
   await mine.getByText(WEB_ACCOUNT).waitFor({ timeout: 15_000 });
+  // The card slides away after the sign-in; what lies under it is pressed once it has gone.
+  await page.getByTestId('login-card').waitFor({ state: 'hidden', timeout: 10_000 });
   return mine;
 }
 

@@ -19,7 +19,7 @@ const requestsTo = (path: string) => stack.standin.requests.filter((request) => 
 const bodyOf = (request: { body: Buffer }) => JSON.parse(request.body.toString('utf8')) as Record<string, unknown>;
 const creditOf = (userId: string) => stack.standin.state.users.get(userId)!.credit;
 const shownCost = async (page: Page) => Number((await page.getByTestId('generator-button-cost').innerText()).trim());
-const styleTile = (page: Page, name: string) => page.getByTestId('style-strip').getByRole('button', { name, exact: true });
+const styleTile = (page: Page, name: string) => page.getByTestId('style-strip').getByRole('radio', { name, exact: true });
 const isFramed = async (tile: Locator) => (await tile.getByTestId('style-frame').count()) > 0;
 
 /**

@@ -34,11 +34,12 @@ export async function centreInWindow(target: Locator, what: string): Promise<Poi
 export async function press(page: Page, target: Locator, what: string, timeout = 10_000): Promise<void> {
   await target.waitFor({ timeout });
   const centre = await centreInWindow(target, what);
-  const onTop = await target.evaluate((node, point) => {
+  const cover = await target.evaluate((node, point) => {
     const hit = document.elementFromPoint(point.x, point.y);
-    return !!hit && (node === hit || node.contains(hit));
+    if (hit && (node === hit || node.contains(hit))) return null;
+    return hit ? hit.outerHTML.slice(0, 200) : 'nothing';
   }, centre);
-  assert.ok(onTop, `${what} is not covered by anything at its centre`);
+  assert.equal(cover, null, `${what} is not covered by anything at its centre`);
   await page.mouse.click(centre.x, centre.y);
 }
 
