@@ -170,6 +170,8 @@ export class AppConfig extends ChangeNotifier {
   isIOS: () => boolean = isIOS;
 
   private _unilinksModel = new UnilinksModel();
+  // The request sent as the process starts, until the splash's first fetch takes its answer.
+  private early: { answer: Promise<AppConfigModel>; failed: boolean } | null = null;
   // The locale callback may run before the launch link is read; its last country is kept so
   // that the phone test can be made again once the link's overrides are known.
   private lastPhoneCountry: string | null = null;
@@ -276,13 +278,33 @@ export class AppConfig extends ChangeNotifier {
     this.notify();
   }
 
+  /**
+   * Sends the configuration request as soon as the process starts, ahead of the splash that asks
+   * for it: the splash's first fetch takes this answer instead of sending its own, so that
+   * nothing but the answer's applying waits for the splash.
+   */
+  requestEarly(): void {
+    if (this.early || this.configModel) return;
+    const early = { answer: this.isIOS() ? this.fetchServiceConfig() : this.fetchStaticConfig(), failed: false };
+    early.answer.catch(() => (early.failed = true));
+    this.early = early;
+  }
+
+  /** The early request for a fetch starting now; one that has already failed (sent offline, say) is none. */
+  private takeEarly(): Promise<AppConfigModel> | null {
+    const early = this.early;
+    this.early = null;
+    return early && !early.failed ? early.answer : null;
+  }
+
   /** Fetches and applies the configuration; `callback` hears true, or false on any failure. */
   async getConfig(callback: ConfigCallback): Promise<void> {
     void this.updateConfig();
     const fromIOS = this.isIOS();
+    const early = this.takeEarly();
     let model: AppConfigModel;
     try {
-      model = fromIOS ? await this.fetchServiceConfig() : await this.fetchStaticConfig();
+      model = await (early ?? (fromIOS ? this.fetchServiceConfig() : this.fetchStaticConfig()));
     } catch (error) {
       Log.d('getConfig failed', describeFailure(error));
       callback(false);
