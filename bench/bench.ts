@@ -144,7 +144,9 @@ function pixelRows(): { name: string; size: number; ms: number; floorMs: number 
 
 const ms = (value: number) => `${Math.round(value)} ms`;
 const kb = (value: number) => (value >= 1e6 ? `${(value / 1e6).toFixed(2)} MB` : `${Math.round(value / 1e3)} KB`);
-const ratio = (value: number) => `${value.toFixed(2)}×`;
+const ratio = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '∞');
+/** `a / b`, where nothing against nothing is even. */
+const against = (a: number, b: number) => (b === 0 ? (a === 0 ? 1 : Infinity) : a / b);
 
 async function main() {
   const loadAtStart = loadavg().map((n) => n.toFixed(1)).join(' ');
@@ -304,7 +306,7 @@ async function main() {
   for (const tiles of GRID_TILES) {
     const key = String(tiles);
     const frames = gridPick('flash', key, 'p95Frames') / gridPick('flat', key, 'p95Frames');
-    const dropped = gridPick('flash', key, 'dropped') / gridPick('flat', key, 'dropped');
+    const dropped = against(gridPick('flash', key, 'dropped'), gridPick('flat', key, 'dropped'));
     const heap = gridPick('flash', key, 'heap') / gridPick('flat', key, 'heap');
     const blank = gridMax('flash', key, 'blank');
     const longest = gridMax('flash', key, 'longest');
@@ -327,7 +329,7 @@ async function main() {
   {
     const key = 'slow';
     const frames = gridPick('flash', key, 'p95') / gridPick('flat', key, 'p95');
-    const dropped = gridPick('flash', key, 'dropped') / gridPick('flat', key, 'dropped');
+    const dropped = against(gridPick('flash', key, 'dropped'), gridPick('flat', key, 'dropped'));
     const heap = gridPick('flash', key, 'heap') / gridPick('flat', key, 'heap');
     const blank = gridMax('flash', key, 'blank');
     const longest = gridMax('flash', key, 'longest');

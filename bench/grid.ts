@@ -78,29 +78,32 @@ const WATCH_FRAMES = `
   requestAnimationFrame(frame);
 `;
 
+/** The median of 20 frames of a page at rest. */
+const MEASURE_REFRESH = `
+  new Promise((resolve) => {
+    const times = [];
+    const step = (now) => {
+      times.push(now);
+      if (times.length <= 20) requestAnimationFrame(step);
+      else resolve(times.slice(1).map((time, i) => time - times[i]).sort((a, b) => a - b)[10]);
+    };
+    requestAnimationFrame(step);
+  })
+`;
+
 /** One load and scroll of one list. */
 export async function scrollGrid(browser: Browser, url: string, list: GridList, tiles: number, options: GridOptions = {}): Promise<GridRun> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
+    // The display's refresh, from an empty page at full speed: a list still filling in its
+    // rows, or a slowed one, may take two refreshes a frame more often than one.
+    const refresh = await page.evaluate<number>(MEASURE_REFRESH);
     const session = await context.newCDPSession(page);
     if (options.cpuSlowdown) await session.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
     await page.goto(`${url}/?list=${list}&tiles=${tiles}`);
     await page.locator('[data-testid^="community-item-"]').first().waitFor({ timeout: 30_000 });
-    // The display's refresh, from frames of the settled page: a frame of a slowed page's scroll
-    // may take two refreshes more often than one.
-    const refresh = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const times: number[] = [];
-          const step = (now: number) => {
-            times.push(now);
-            if (times.length <= 20) requestAnimationFrame(step);
-            else resolve(times.slice(1).map((time, i) => time - times[i]).sort((a, b) => a - b)[10]);
-          };
-          requestAnimationFrame(step);
-        }),
-    );
+    await page.waitForTimeout(300);
     await page.evaluate(WATCH_FRAMES);
     await page.mouse.move(195, 422);
     for (let step = 0; step < 120; step += 1) {
