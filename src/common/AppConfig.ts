@@ -171,7 +171,7 @@ export class AppConfig extends ChangeNotifier {
 
   private _unilinksModel = new UnilinksModel();
   // The request sent as the process starts, until the splash's first fetch takes its answer.
-  private early: { answer: Promise<AppConfigModel>; failed: boolean } | null = null;
+  private early: Promise<AppConfigModel> | null = null;
   // The locale callback may run before the launch link is read; its last country is kept so
   // that the phone test can be made again once the link's overrides are known.
   private lastPhoneCountry: string | null = null;
@@ -280,28 +280,23 @@ export class AppConfig extends ChangeNotifier {
 
   /**
    * Sends the configuration request as soon as the process starts, ahead of the splash that asks
-   * for it: the splash's first fetch takes this answer instead of sending its own, so that
-   * nothing but the answer's applying waits for the splash.
+   * for it: the splash's first fetch takes this answer, success or failure, instead of sending
+   * its own, so that only the applying of the answer waits for the splash. Made only on a
+   * device known to be online: offline, the splash's fetch waits for the connection.
    */
   requestEarly(): void {
     if (this.early || this.configModel) return;
-    const early = { answer: this.isIOS() ? this.fetchServiceConfig() : this.fetchStaticConfig(), failed: false };
-    early.answer.catch(() => (early.failed = true));
-    this.early = early;
-  }
-
-  /** The early request for a fetch starting now; one that has already failed (sent offline, say) is none. */
-  private takeEarly(): Promise<AppConfigModel> | null {
-    const early = this.early;
-    this.early = null;
-    return early && !early.failed ? early.answer : null;
+    const answer = this.isIOS() ? this.fetchServiceConfig() : this.fetchStaticConfig();
+    answer.catch(() => undefined);
+    this.early = answer;
   }
 
   /** Fetches and applies the configuration; `callback` hears true, or false on any failure. */
   async getConfig(callback: ConfigCallback): Promise<void> {
     void this.updateConfig();
     const fromIOS = this.isIOS();
-    const early = this.takeEarly();
+    const early = this.early;
+    this.early = null;
     let model: AppConfigModel;
     try {
       model = await (early ?? (fromIOS ? this.fetchServiceConfig() : this.fetchStaticConfig()));

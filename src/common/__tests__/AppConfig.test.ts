@@ -430,17 +430,16 @@ describe('the request sent as the process starts', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('already failed when the fetch begins (sent offline): the fetch sends its own', async () => {
+  it('already failed when the fetch begins: its failure is the fetch\'s, and the next fetch asks again', async () => {
     const config = AppConfig.instance;
     config.isIOS = () => false;
-    const sent = serve(config, { fail: 'network' }, answer);
+    const sent = serve(config, { status: 500, body: 'down' }, answer);
     config.requestEarly();
     await settle();
 
+    await expect(fetchConfig(config)).resolves.toBe(false);
+    expect(sent).toHaveLength(1);
     await expect(fetchConfig(config)).resolves.toBe(true);
     expect(sent).toHaveLength(2);
-    // A later fetch (a connectivity change) is a request of its own again.
-    serve(config, answer);
-    expect(await fetchConfig(config)).toBe(true);
   });
 });

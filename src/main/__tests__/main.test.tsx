@@ -76,7 +76,7 @@ afterEach(() => {
 });
 
 describe('main', () => {
-  it('registers the root component when the entry file runs, before anything it awaits has answered', async () => {
+  it('registers the root component when the entry file runs, before anything it awaits has answered', () => {
     let answerFirebase = () => {};
     firebase.initializeApp = (...args) => {
       firebase.calls.push({ method: 'initializeApp', args });
@@ -86,10 +86,24 @@ describe('main', () => {
     require('../../../index');
 
     expect(mockOrder).toEqual(['gesture library', 'registered', 'firebase.initializeApp']);
-    // The configuration request does not wait for the services either.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(configRequests).toEqual([expect.stringMatching(/get_config|config\.json/)]);
     answerFirebase();
+  });
+
+  it.each([
+    ['a browser online', { onLine: true }, 1],
+    ['a browser offline', { onLine: false }, 0],
+    ['a phone, whose connection is known later', undefined, 0],
+  ])('on %s, sends the configuration request before the services have answered: %d', async (_, browser, requests) => {
+    if (browser) Object.defineProperty(globalThis, 'navigator', { configurable: true, value: browser });
+    firebase.initializeApp = () => new Promise<void>(() => undefined);
+    try {
+      void main();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(configRequests).toHaveLength(requests);
+      if (requests > 0) expect(configRequests[0]).toMatch(/get_config|config\.json/);
+    } finally {
+      Reflect.deleteProperty(globalThis, 'navigator');
+    }
   });
 
   it('shows the root view once Firebase, the package values, the crash hook and Umeng are up', async () => {
