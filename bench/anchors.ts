@@ -1,6 +1,7 @@
-// The two apps the web build is measured against, built offline from this project's own
-// node_modules: Expo's blank app, and an app that loads every library this one ships to the
-// browser and draws one text.
+// The apps the web build is measured against, built offline from this project's own
+// node_modules (so at the locked versions): Expo's blank app, the floor (the navigation,
+// gesture, animation, list and image libraries any app of this kind starts with, and one text),
+// and an app that loads every library this one ships to the browser and draws one text.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -81,6 +82,47 @@ function App() {
 registerRootComponent(App);
 `;
 
+export const FLOOR_TEXT = 'floor';
+
+// An app as its libraries' guides set it up: the gesture library first, its root view around
+// the navigation stack; the list, image and animation libraries imported where the screen is.
+const FLOOR_APP = `import 'react-native-gesture-handler';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { FlashList } from '@shopify/flash-list';
+import { registerRootComponent } from 'expo';
+import { Image } from 'expo-image';
+import { Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
+
+const Stack = createStackNavigator();
+// Held, so that no bundler may leave the imports out.
+globalThis.__floorLibraries = [FlashList, Image, Animated.View];
+
+function Home() {
+  return (
+    <View style={{ flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' }}>
+      <Text>${FLOOR_TEXT}</Text>
+    </View>
+  );
+}
+
+function App() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home" component={Home} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </GestureHandlerRootView>
+  );
+}
+
+registerRootComponent(App);
+`;
+
 function exportApp(dir: string, name: string, source: string): string {
   mkdirSync(dir, { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
@@ -97,14 +139,15 @@ function exportApp(dir: string, name: string, source: string): string {
   return join(dir, 'dist');
 }
 
-export type Anchors = { blank: string; libraries: string; workDir: string };
+export type Anchors = { blank: string; floor: string; libraries: string; workDir: string };
 
-/** Builds both apps in a temporary folder; gives their web builds. */
+/** Builds the apps in a temporary folder; gives their web builds. */
 export function buildAnchors(): Anchors {
   const workDir = mkdtempSync(join(tmpdir(), 'mirelo-bench-'));
   return {
     workDir,
     blank: exportApp(join(workDir, 'blank'), 'bench-blank', BLANK_APP),
+    floor: exportApp(join(workDir, 'floor'), 'bench-floor', FLOOR_APP),
     libraries: exportApp(join(workDir, 'libraries'), 'bench-libraries', LIBRARY_APP),
   };
 }

@@ -1,4 +1,5 @@
-// npm run bench: the web build against a blank Expo app and an app with the same libraries,
+// npm run bench: the web build against a blank Expo app, the floor app (the navigation,
+// gesture, animation, list and image libraries and one text) and an app with every library,
 // measured side by side in one run (starts interleaved, medians), and the pixel functions
 // against their floors on CanvasKit. Prints one table and writes it to bench/results.md.
 // Options: --runs N (starts per app, default 15), --grid-runs N (scrolls of each list per grid
@@ -8,6 +9,7 @@
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -16,9 +18,10 @@ import { chromium, type Browser } from 'playwright-core';
 import { startStack } from '../e2e/harness';
 import { serveWeb } from '../scripts/serve-web';
 import { isServicePath, startStandin } from '../standin/server';
-import { buildAnchors, WEB_LIBRARIES } from './anchors';
+import { buildAnchors, FLOOR_TEXT, WEB_LIBRARIES } from './anchors';
 import { buildGridPage, GRID_LISTS, scrollGrid, type GridList, type GridRun } from './grid';
 import { jobToPreview } from './latency';
+import { median } from './stats';
 import { watermarkRow, type WatermarkLine } from './watermark';
 
 const root = join(__dirname, '..');
@@ -32,17 +35,18 @@ const PORT = Number(process.env.STANDIN_PORT || 4010);
 /** Scrolls of each list per grid size, and generator jobs timed. */
 const GRID_RUNS = Number(option('--grid-runs') ?? 5);
 const GRID_TILES = [50, 200, 500];
+/** The grid size also scrolled on a slowed CPU, and the slowdown (a mid-range phone). */
+const SLOW_GRID_TILES = 200;
+const CPU_SLOWDOWN = 4;
+/** The app's splash is the one in the app's root, not the page's own in front of it. */
+const SPLASH_TEXT = 'Mirelo Art';
+const HOLD_MS = 2_000;
 const JOB_RUNS = Number(option('--job-runs') ?? 5);
 /** The generator's wait between polls. */
 const POLL_INTERVAL_MS = 1_000;
 
-type Start = { fcp: number; ready: number; mounted: number; requests: number; bytes: number; code: number };
-type Target = { name: string; dist: string; url?: string; readyText: string; prefs?: Record<string, unknown> };
-
-const median = (values: number[]) => {
-  const known = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
-  return known.length > 0 ? known[Math.floor(known.length / 2)] : NaN;
-};
+type Start = { fcp: number; ready: number; splash: number; mounted: number; requests: number; bytes: number; code: number };
+type Target = { name: string; dist: string; url?: string; readyText: string; splashText?: string; prefs?: Record<string, unknown> };
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
@@ -67,30 +71,43 @@ function bundleSizes(dist: string) {
 async function start(browser: Browser, target: Target): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   await context.addInitScript(
-    ({ entries, readyText }) => {
+    ({ entries, readyText, splashText }) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(`mirelo.prefs.${key}`, JSON.stringify(value));
       // Taken in the page, at the frame that first draws the text (as the app's own mark is):
       // asking from outside would add the wait for a page still busy with the rest of the screen.
-      const holder = window as unknown as { __readyAt?: number };
-      const seen = new MutationObserver((records) => {
-        const found = records.some((record) =>
-          record.type === 'characterData'
-            ? (record.target.textContent ?? '').includes(readyText)
-            : Array.from(record.addedNodes).some((node) => (node.textContent ?? '').includes(readyText)),
-        );
-        if (!found) return;
-        seen.disconnect();
-        requestAnimationFrame(() => (holder.__readyAt = performance.now()));
-      });
-      seen.observe(document, { subtree: true, childList: true, characterData: true });
+      // Only texts the app's root draws count: the page's own splash is there before any script.
+      const holder = window as unknown as Record<string, number | undefined>;
+      // No function is named in here: the bundler of this script would name it with a helper
+      // the page does not have.
+      const watched: [string, string][] = [[readyText, '__readyAt']];
+      if (splashText) watched.push([splashText, '__splashAt']);
+      for (const [text, key] of watched) {
+        const seen = new MutationObserver((records) => {
+          const root = document.getElementById('root');
+          const found = records.some((record) =>
+            !root || !root.contains(record.target)
+              ? false
+              : record.type === 'characterData'
+                ? (record.target.textContent ?? '').includes(text)
+                : Array.from(record.addedNodes).some((node) => (node.textContent ?? '').includes(text)),
+          );
+          if (!found) return;
+          seen.disconnect();
+          requestAnimationFrame(() => (holder[key] = performance.now()));
+        });
+        seen.observe(document, { subtree: true, childList: true, characterData: true });
+      }
     },
-    { entries: target.prefs ?? {}, readyText: target.readyText },
+    { entries: target.prefs ?? {}, readyText: target.readyText, splashText: target.splashText },
   );
   const page = await context.newPage();
   await page.goto(target.url!);
   await page.getByText(target.readyText, { exact: true }).first().waitFor({ timeout: 30_000 });
   await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined, null, { timeout: 30_000 });
-  const ready = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
+  const { ready, splash } = await page.evaluate(() => {
+    const holder = window as unknown as { __readyAt: number; __splashAt?: number };
+    return { ready: holder.__readyAt, splash: holder.__splashAt ?? NaN };
+  });
   // The paint is reported once it has reached the screen, which may be after the text is found.
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 30_000 });
   if (target.prefs) await page.waitForFunction(() => !document.getElementById('static-splash'), null, { timeout: 30_000 });
@@ -109,7 +126,7 @@ async function start(browser: Browser, target: Target): Promise<Start> {
     };
   });
   await context.close();
-  return { ...result, ready };
+  return { ...result, ready, splash };
 }
 
 function pixelRows(): { name: string; size: number; ms: number; floorMs: number }[] {
@@ -127,9 +144,12 @@ function pixelRows(): { name: string; size: number; ms: number; floorMs: number 
 
 const ms = (value: number) => `${Math.round(value)} ms`;
 const kb = (value: number) => (value >= 1e6 ? `${(value / 1e6).toFixed(2)} MB` : `${Math.round(value / 1e3)} KB`);
-const ratio = (value: number) => `${value.toFixed(2)}×`;
+const ratio = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '∞');
+/** `a / b`, where nothing against nothing is even. */
+const against = (a: number, b: number) => (b === 0 ? (a === 0 ? 1 : Infinity) : a / b);
 
 async function main() {
+  const loadAtStart = loadavg().map((n) => n.toFixed(1)).join(' ');
   let appDist = option('--app-dist');
   if (!appDist) {
     const build = spawnSync(process.execPath, [join(root, 'scripts/build-web.mjs'), '--if-stale', '--standin'], {
@@ -141,15 +161,16 @@ async function main() {
     appDist = join(root, 'dist');
   }
   if (!existsSync(join(appDist, 'index.html'))) throw new Error(`${appDist} holds no web build`);
-  console.log('building the blank app and the library app…');
+  console.log('building the blank app, the floor and the library app…');
   const anchors = buildAnchors();
   const gridDist = buildGridPage(anchors.workDir);
   // The build takes its service's origin from the page: the app's server sends the service's paths on.
   const standin = await startStandin({ port: 0 });
   const targets: Target[] = [
     { name: 'blank', dist: anchors.blank, readyText: 'Open up App.js to start working on your app!' },
+    { name: 'floor', dist: anchors.floor, readyText: FLOOR_TEXT },
     { name: 'libraries', dist: anchors.libraries, readyText: `${WEB_LIBRARIES.length} libraries` },
-    { name: 'app', dist: appDist, readyText: 'HeadShot', prefs: { completionGuideKey: true, oldUserKey: true } },
+    { name: 'app', dist: appDist, readyText: 'HeadShot', splashText: SPLASH_TEXT, prefs: { completionGuideKey: true, oldUserKey: true } },
   ];
   const servers: Server[] = [];
   for (const target of targets) {
@@ -184,6 +205,14 @@ async function main() {
       }
       process.stdout.write(`grid ${tiles} tiles\r`);
     }
+    for (let run = 0; run < GRID_RUNS; run += 1) {
+      const order: readonly GridList[] = run % 2 === 0 ? GRID_LISTS : [...GRID_LISTS].reverse();
+      for (const list of order) {
+        const key = `${list}:slow`;
+        grid.set(key, [...(grid.get(key) ?? []), await scrollGrid(browser, gridWeb.url, list, SLOW_GRID_TILES, { cpuSlowdown: CPU_SLOWDOWN })]);
+      }
+    }
+    process.stdout.write(`grid ${SLOW_GRID_TILES} tiles at ${CPU_SLOWDOWN}× slower CPU\r`);
     watermark = await watermarkRow(browser, gridDist, gridWeb.url, Number(option('--watermark-runs') ?? 5));
   } finally {
     await browser.close();
@@ -209,23 +238,35 @@ async function main() {
     '≤ 1.3× blank',
     fcp / pick('blank', 'fcp') <= 1.3,
   ]);
+  // The start-up rows against the floor: the text of an app that does nothing but load the
+  // libraries any app like this one starts with.
+  const floorReady = pick('floor', 'ready');
+  const splash = pick('app', 'splash');
+  lines.push([
+    "app's splash drawn (its logo and name in the app's root)",
+    ms(splash),
+    `floor's text drawn ${ms(floorReady)}; blank ${ms(pick('blank', 'ready'))}; libraries ${ms(pick('libraries', 'ready'))}`,
+    `${ratio(splash / floorReady)} floor`,
+    '≤ 0.9× floor',
+    splash / floorReady <= 0.9,
+  ]);
   const mounted = pick('app', 'mounted');
   lines.push([
-    "app's splash replaces the page's (mounted)",
+    "app mounted (the page's static splash replaced)",
     ms(mounted),
-    `blank ready ${ms(pick('blank', 'ready'))}; libraries ready ${ms(pick('libraries', 'ready'))}`,
-    `${ratio(mounted / pick('blank', 'ready'))} blank, ${ratio(mounted / pick('libraries', 'ready'))} libraries`,
-    '≤ 1.0× libraries',
-    mounted / pick('libraries', 'ready') <= 1.0,
+    `floor ${ms(floorReady)}; libraries ${ms(pick('libraries', 'ready'))}`,
+    `${ratio(mounted / floorReady)} floor, ${ratio(mounted / pick('libraries', 'ready'))} libraries`,
+    '≤ 1.0× floor',
+    mounted / floorReady <= 1.0,
   ]);
   const shell = pick('app', 'ready');
   lines.push([
-    'tab shell shown (includes the 2 s hand-over hold and the configuration fetch)',
-    ms(shell),
-    `blank ${ms(pick('blank', 'ready'))}; libraries ${ms(pick('libraries', 'ready'))}`,
-    `${ratio((shell - 2000) / pick('libraries', 'ready'))} libraries, less the 2 s hold`,
-    '≤ 1.0× libraries, less the hold',
-    (shell - 2000) / pick('libraries', 'ready') <= 1.0,
+    `tab shell shown, less the ${HOLD_MS / 1000} s hold (the configuration fetch included)`,
+    `${ms(shell - HOLD_MS)} (${ms(shell)} in all)`,
+    `floor ${ms(floorReady)}; libraries ${ms(pick('libraries', 'ready'))}`,
+    `${ratio((shell - HOLD_MS) / floorReady)} floor, ${ratio((shell - HOLD_MS) / pick('libraries', 'ready'))} libraries`,
+    '≤ 1.0× floor, less the hold',
+    (shell - HOLD_MS) / floorReady <= 1.0,
   ]);
   lines.push([
     'fetched before first paint',
@@ -235,36 +276,70 @@ async function main() {
     'only what the splash draws: no script or WebAssembly',
     pick('app', 'code') === 0,
   ]);
-  for (const part of ['total', 'entry'] as const) {
-    const app = sizes.app[part];
-    const lib = sizes.libraries[part === 'entry' ? 'entry' : 'total'];
-    const goal = part === 'entry' ? 1.0 : 1.5;
+  const total = sizes.app.total;
+  lines.push([
+    'all web JavaScript',
+    `${kb(total.raw)} raw, ${kb(total.gzip)} gzip`,
+    `libraries ${kb(sizes.libraries.total.raw)} / ${kb(sizes.libraries.total.gzip)}`,
+    `${ratio(total.raw / sizes.libraries.total.raw)} / ${ratio(total.gzip / sizes.libraries.total.gzip)}`,
+    '≤ 1.5×',
+    total.raw / sizes.libraries.total.raw <= 1.5 && total.gzip / sizes.libraries.total.gzip <= 1.5,
+  ]);
+  const entry = sizes.app.entry;
+  const floorEntry = sizes.floor.entry;
+  lines.push([
+    'entry script (the one the page loads), raw / gzip -9',
+    `${kb(entry.raw)} raw, ${kb(entry.gzip)} gzip`,
+    `floor ${kb(floorEntry.raw)} / ${kb(floorEntry.gzip)}; libraries ${kb(sizes.libraries.entry.raw)} / ${kb(sizes.libraries.entry.gzip)}`,
+    `${ratio(entry.raw / floorEntry.raw)} / ${ratio(entry.gzip / floorEntry.gzip)} floor`,
+    '≤ 0.7× floor, both',
+    entry.raw / floorEntry.raw <= 0.7 && entry.gzip / floorEntry.gzip <= 0.7,
+  ]);
+  const runsOf = (list: GridList, key: string) => grid.get(`${list}:${key}`)!;
+  const gridPick = (list: GridList, key: string, field: keyof GridRun) => median(runsOf(list, key).map((r) => r[field]));
+  const gridMax = (list: GridList, key: string, field: keyof GridRun) => Math.max(...runsOf(list, key).map((r) => r[field]));
+  const gridLine = (list: GridList, key: string) =>
+    `${gridPick(list, key, 'p95Frames')} (${gridPick(list, key, 'p95').toFixed(1)} ms) / ${(gridPick(list, key, 'dropped') * 100).toFixed(1)}% / ` +
+    `${ms(gridPick(list, key, 'longest'))} (worst run ${ms(gridMax(list, key, 'longest'))}) / ${kb(gridPick(list, key, 'heap'))} / ${gridMax(list, key, 'blank')}`;
+  const GRID_WHAT =
+    'wheel scroll: p95 frame in display refreshes (ms) / dropped frames / longest frame, median run (worst run) / JS heap / most blank cells in a frame';
+  for (const tiles of GRID_TILES) {
+    const key = String(tiles);
+    const frames = gridPick('flash', key, 'p95Frames') / gridPick('flat', key, 'p95Frames');
+    const dropped = against(gridPick('flash', key, 'dropped'), gridPick('flat', key, 'dropped'));
+    const heap = gridPick('flash', key, 'heap') / gridPick('flat', key, 'heap');
+    const blank = gridMax('flash', key, 'blank');
+    const longest = gridMax('flash', key, 'longest');
+    // The size a full page of the grid reaches is held to more: a p95 of one refresh cannot be
+    // bettered, and there it holds at one.
+    const strict = tiles === SLOW_GRID_TILES;
+    const p95Holds = strict ? gridPick('flash', key, 'p95Frames') <= 1 || frames <= 0.8 : frames <= 1.0;
+    const droppedHolds = !strict || gridPick('flash', key, 'dropped') <= 0.01 || dropped <= 0.8;
     lines.push([
-      part === 'entry' ? 'entry chunk (scripts the page loads)' : 'all web JavaScript',
-      `${kb(app.raw)} raw, ${kb(app.gzip)} gzip`,
-      `libraries ${kb(lib.raw)} / ${kb(lib.gzip)}`,
-      `${ratio(app.raw / lib.raw)} / ${ratio(app.gzip / lib.gzip)}`,
-      `≤ ${goal.toFixed(1)}×`,
-      app.raw / lib.raw <= goal && app.gzip / lib.gzip <= goal,
+      `model grid, ${tiles} tiles, ${GRID_WHAT}`,
+      gridLine('flash', key),
+      `FlatList ${gridLine('flat', key)}`,
+      `${ratio(frames)} / ${ratio(dropped)} / — / ${ratio(heap)}`,
+      strict
+        ? '≤ 0.8× FlatList p95 (or one refresh) and dropped (or ≤ 1 %), no frame over 50 ms in any run, heap ≤ 1.0×, no blank cell'
+        : '≤ 1.0× FlatList (p95 frame in whole refreshes, and heap), no blank cell',
+      p95Holds && droppedHolds && (!strict || longest <= 50) && heap <= 1.0 && blank === 0,
     ]);
   }
-  const gridPick = (list: GridList, tiles: number, key: keyof GridRun) => median(grid.get(`${list}:${tiles}`)!.map((r) => r[key]));
-  const gridMax = (list: GridList, tiles: number) => Math.max(...grid.get(`${list}:${tiles}`)!.map((r) => r.blank));
-  for (const tiles of GRID_TILES) {
-    const frame = gridPick('flash', tiles, 'p95');
-    const flatFrame = gridPick('flat', tiles, 'p95');
-    const frames = gridPick('flash', tiles, 'p95Frames');
-    const flatFrames = gridPick('flat', tiles, 'p95Frames');
-    const dropped = (list: GridList) => `${(gridPick(list, tiles, 'dropped') * 100).toFixed(1)}% dropped`;
-    const heap = gridPick('flash', tiles, 'heap');
-    const flatHeap = gridPick('flat', tiles, 'heap');
+  {
+    const key = 'slow';
+    const frames = gridPick('flash', key, 'p95') / gridPick('flat', key, 'p95');
+    const dropped = against(gridPick('flash', key, 'dropped'), gridPick('flat', key, 'dropped'));
+    const heap = gridPick('flash', key, 'heap') / gridPick('flat', key, 'heap');
+    const blank = gridMax('flash', key, 'blank');
+    const longest = gridMax('flash', key, 'longest');
     lines.push([
-      `model grid, ${tiles} tiles, wheel scroll: p95 frame in display refreshes (ms) / JS heap / most blank cells in a frame`,
-      `${frames} (${frame.toFixed(1)} ms, ${dropped('flash')}) / ${kb(heap)} / ${gridMax('flash', tiles)}`,
-      `FlatList ${flatFrames} (${flatFrame.toFixed(1)} ms, ${dropped('flat')}) / ${kb(flatHeap)} / ${gridMax('flat', tiles)}`,
-      `${ratio(frames / flatFrames)} / ${ratio(heap / flatHeap)}`,
-      '≤ 1.0× FlatList (frame in whole refreshes, and heap), no blank cell',
-      frames / flatFrames <= 1.0 && heap / flatHeap <= 1.0 && gridMax('flash', tiles) === 0,
+      `model grid, ${SLOW_GRID_TILES} tiles, CPU ${CPU_SLOWDOWN}× slower (a mid-range phone), ${GRID_WHAT}`,
+      gridLine('flash', key),
+      `FlatList ${gridLine('flat', key)}`,
+      `${ratio(frames)} / ${ratio(dropped)} / — / ${ratio(heap)}`,
+      '≤ 0.8× FlatList p95 and dropped, no frame over 200 ms in any run, heap ≤ 1.0×, no blank cell',
+      frames <= 0.8 && dropped <= 0.8 && longest <= 200 && heap <= 1.0 && blank === 0,
     ]);
   }
   const done = median(jobs.ms);
@@ -289,7 +364,7 @@ async function main() {
     ]);
   }
   const table = [
-    `Measured ${new Date().toISOString().slice(0, 10)}: headless Chromium 390×844, medians of ${RUNS} interleaved starts per app; grid rows medians of ${GRID_RUNS} alternating scrolls (120 wheel turns of 320 px) per list; job row median of ${JOB_RUNS} generator jobs; pixel rows median of ${process.env.BENCH_PIXEL_RUNS ?? 15} alternating runs in Node.`,
+    `Measured ${new Date().toISOString().slice(0, 10)}: headless Chromium 390×844, cold cache, returning user; medians of ${RUNS} interleaved starts per app; grid rows medians of ${GRID_RUNS} alternating scrolls (120 wheel turns of 320 px) per list; job row median of ${JOB_RUNS} generator jobs; pixel rows median of ${process.env.BENCH_PIXEL_RUNS ?? 15} alternating runs in Node. Machine: ${cpus().length} cores, load average ${loadAtStart} at the start and ${loadavg().map((n) => n.toFixed(1)).join(' ')} at the end (1, 5, 15 min).`,
     '',
     '| | this app | anchor, same run | ratio | goal | holds |',
     '|---|---|---|---|---|---|',

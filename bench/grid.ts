@@ -9,13 +9,20 @@ import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { COVER_COUNT } from './grid/covers';
+import { p95 } from './stats';
 
 const root = join(__dirname, '..');
 
 export const GRID_LISTS = ['flash', 'flat'] as const;
 export type GridList = (typeof GRID_LISTS)[number];
-/** `p95` in ms; `p95Frames` the same frame in display refreshes, `dropped` the share of frames that missed one. */
-export type GridRun = { p95: number; p95Frames: number; dropped: number; heap: number; blank: number };
+/**
+ * `p95` and `longest` in ms; `p95Frames` the p95 frame in display refreshes, `refresh` the
+ * display's refresh in ms, `dropped` the share of frames that missed one.
+ */
+export type GridRun = { p95: number; p95Frames: number; refresh: number; longest: number; dropped: number; heap: number; blank: number };
+
+/** A slow phone, as Chromium's CPU throttling rates go: 4 is a mid-range one. */
+export type GridOptions = { cpuSlowdown?: number };
 
 /** Exports the grid page into `dir` and writes its covers; gives the web build's folder. */
 export function buildGridPage(dir: string): string {
@@ -71,14 +78,29 @@ const WATCH_FRAMES = `
   requestAnimationFrame(frame);
 `;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
+/** The median of 20 frames of a page at rest. */
+const MEASURE_REFRESH = `
+  new Promise((resolve) => {
+    const times = [];
+    const step = (now) => {
+      times.push(now);
+      if (times.length <= 20) requestAnimationFrame(step);
+      else resolve(times.slice(1).map((time, i) => time - times[i]).sort((a, b) => a - b)[10]);
+    };
+    requestAnimationFrame(step);
+  })
+`;
 
 /** One load and scroll of one list. */
-export async function scrollGrid(browser: Browser, url: string, list: GridList, tiles: number): Promise<GridRun> {
+export async function scrollGrid(browser: Browser, url: string, list: GridList, tiles: number, options: GridOptions = {}): Promise<GridRun> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
+    // The display's refresh, from an empty page at full speed: a list still filling in its
+    // rows, or a slowed one, may take two refreshes a frame more often than one.
+    const refresh = await page.evaluate<number>(MEASURE_REFRESH);
+    const session = await context.newCDPSession(page);
+    if (options.cpuSlowdown) await session.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
     await page.goto(`${url}/?list=${list}&tiles=${tiles}`);
     await page.locator('[data-testid^="community-item-"]').first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(300);
@@ -93,16 +115,16 @@ export async function scrollGrid(browser: Browser, url: string, list: GridList, 
       const w = window as unknown as { __frames: number[]; __blank: number };
       return { frames: w.__frames.slice(1), blank: w.__blank };
     });
-    const session = await context.newCDPSession(page);
     await session.send('HeapProfiler.collectGarbage');
     const { usedSize } = await session.send('Runtime.getHeapUsage');
-    // Frame times come in whole display refreshes (the median frame is one), give or take the
-    // timer's jitter: compared in refreshes, a frame of 16.8 ms is not slower than one of 16.7.
-    const refresh = median(seen.frames);
+    // Frame times come in whole display refreshes, give or take the timer's jitter: compared in
+    // refreshes, a frame of 16.8 ms is not slower than one of 16.7.
     const slowest = p95(seen.frames);
     return {
       p95: slowest,
       p95Frames: Math.round(slowest / refresh),
+      refresh,
+      longest: Math.max(...seen.frames),
       dropped: seen.frames.filter((ms) => ms > refresh * 1.5).length / seen.frames.length,
       heap: usedSize,
       blank: seen.blank,

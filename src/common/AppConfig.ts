@@ -170,6 +170,8 @@ export class AppConfig extends ChangeNotifier {
   isIOS: () => boolean = isIOS;
 
   private _unilinksModel = new UnilinksModel();
+  // The request sent as the process starts, until the splash's first fetch takes its answer.
+  private early: Promise<AppConfigModel> | null = null;
   // The locale callback may run before the launch link is read; its last country is kept so
   // that the phone test can be made again once the link's overrides are known.
   private lastPhoneCountry: string | null = null;
@@ -276,13 +278,28 @@ export class AppConfig extends ChangeNotifier {
     this.notify();
   }
 
+  /**
+   * Sends the configuration request as soon as the process starts, ahead of the splash that asks
+   * for it: the splash's first fetch takes this answer, success or failure, instead of sending
+   * its own, so that only the applying of the answer waits for the splash. Made only on a
+   * device known to be online: offline, the splash's fetch waits for the connection.
+   */
+  requestEarly(): void {
+    if (this.early || this.configModel) return;
+    const answer = this.isIOS() ? this.fetchServiceConfig() : this.fetchStaticConfig();
+    answer.catch(() => undefined);
+    this.early = answer;
+  }
+
   /** Fetches and applies the configuration; `callback` hears true, or false on any failure. */
   async getConfig(callback: ConfigCallback): Promise<void> {
     void this.updateConfig();
     const fromIOS = this.isIOS();
+    const early = this.early;
+    this.early = null;
     let model: AppConfigModel;
     try {
-      model = fromIOS ? await this.fetchServiceConfig() : await this.fetchStaticConfig();
+      model = await (early ?? (fromIOS ? this.fetchServiceConfig() : this.fetchStaticConfig()));
     } catch (error) {
       Log.d('getConfig failed', describeFailure(error));
       callback(false);

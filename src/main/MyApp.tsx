@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadAppFonts } from '../common/AppFonts';
@@ -16,6 +15,7 @@ import { ToastHost } from '../widgets/Toast';
 import { applyAppFontFace } from './AppFontFace';
 import { AppTheme } from './AppTheme';
 import { resolveLocale } from './LocaleCountry';
+import { RootView } from './RootView';
 import { hideStaticSplash } from './StaticSplash';
 import { startApp } from './startup';
 
@@ -55,7 +55,7 @@ export function MyApp() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <RootView style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
         <AppNavigator rootRoutes={ROOT_ROUTES} theme={AppTheme.navigation} />
@@ -63,7 +63,7 @@ export function MyApp() {
         <AlertDialogHost />
         <ToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }
 

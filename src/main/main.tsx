@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppConfig } from '../common/AppConfig';
 import { AppConst } from '../common/AppConst';
 import { loadAppFonts } from '../common/AppFonts';
 import { Application, isIOS } from '../common/Application';
@@ -60,6 +61,9 @@ async function startServices(): Promise<void> {
  */
 export function main(): Promise<void> {
   registerRootComponent(AppRoot);
+  // Needs nothing the services set up: on its way while they come up and the splash mounts. A
+  // browser says at once whether it is online; a phone's answer comes later, with the splash's.
+  if (typeof navigator !== 'undefined' && navigator.onLine === true) AppConfig.instance.requestEarly();
   // Android draws the app edge to edge (Expo's default), so its status bar is already
   // transparent; the root view asks for dark icons on it.
   return startServices().then(() => {

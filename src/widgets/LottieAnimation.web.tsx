@@ -1,4 +1,3 @@
-import type { AnimationObject } from 'lottie-react-native';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
@@ -41,7 +40,7 @@ export function LottieAnimation({ source, width, height, loop = true, style }: L
   }, [Player]);
   return (
     <View style={[{ width, height }, style]} pointerEvents="none">
-      {Player ? <Player source={source as AnimationObject} autoPlay loop={loop} webStyle={{ width, height }} /> : null}
+      {Player ? <Player source={source} autoPlay loop={loop} webStyle={{ width, height }} /> : null}
     </View>
   );
 }

@@ -395,3 +395,51 @@ describe('stored flags', () => {
     expect(seen).toHaveLength(2);
   });
 });
+
+describe('the request sent as the process starts', () => {
+  const answer = { body: { data: { stglevel: 1, ansize: 200 } } };
+
+  it('is the answer of the first fetch, which sends nothing itself and applies it only then', async () => {
+    const config = AppConfig.instance;
+    config.isIOS = () => false;
+    const sent = serve(config, answer);
+    config.requestEarly();
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(config.configModel).toBeNull();
+
+    await expect(fetchConfig(config)).resolves.toBe(true);
+    expect(sent).toHaveLength(1);
+    expect(config.configModel?.stglevel).toBe(1);
+  });
+
+  it('still on its way when the fetch begins: its failure is the fetch\'s', async () => {
+    const config = AppConfig.instance;
+    config.isIOS = () => false;
+    let fail = () => {};
+    const sent: string[] = [];
+    config.configClient.defaults.adapter = (request) => {
+      sent.push(request.url ?? '');
+      return new Promise((_, reject) => (fail = () => reject(new AxiosError('Network Error', 'ERR_NETWORK', request, {}))));
+    };
+    config.requestEarly();
+    const fetched = fetchConfig(config);
+    await settle();
+    fail();
+    await expect(fetched).resolves.toBe(false);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('already failed when the fetch begins: its failure is the fetch\'s, and the next fetch asks again', async () => {
+    const config = AppConfig.instance;
+    config.isIOS = () => false;
+    const sent = serve(config, { status: 500, body: 'down' }, answer);
+    config.requestEarly();
+    await settle();
+
+    await expect(fetchConfig(config)).resolves.toBe(false);
+    expect(sent).toHaveLength(1);
+    await expect(fetchConfig(config)).resolves.toBe(true);
+    expect(sent).toHaveLength(2);
+  });
+});

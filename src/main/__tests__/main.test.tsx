@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { AppConfig } from '../../common/AppConfig';
 import { AppConst } from '../../common/AppConst';
 import { Application } from '../../common/Application';
 import { recordLogLines } from '../../common/__tests__/logLines';
@@ -14,6 +15,11 @@ import { createFakeUmeng, type FakeUmeng } from '../../platform/umeng/fake';
 import { main, resetMainForTests } from '../main';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+// The gesture library asks to be loaded before anything else on a phone.
+jest.mock('react-native-gesture-handler', () => {
+  mockOrder.push('gesture library');
+  return jest.requireActual('react-native-gesture-handler');
+});
 // The root view itself is exercised in the browser; here only when it appears matters.
 jest.mock('../MyApp', () => ({
   MyApp: function MyApp() {
@@ -30,6 +36,7 @@ let firebase: FakeFirebase;
 let packageInfo: FakePackageInfo;
 let umeng: FakeUmeng;
 let mockOrder: string[] = [];
+let configRequests: string[] = [];
 const lines = recordLogLines();
 
 function registeredRoot(): ComponentType {
@@ -56,6 +63,12 @@ beforeEach(() => {
     mockOrder.push('registered');
   });
   setPorts({ firebase, packageInfo, umeng });
+  AppConfig.resetForTests();
+  configRequests = [];
+  AppConfig.instance.configClient.defaults.adapter = (request) => {
+    configRequests.push(request.url ?? '');
+    return new Promise(() => undefined);
+  };
 });
 
 afterEach(() => {
@@ -72,8 +85,25 @@ describe('main', () => {
 
     require('../../../index');
 
-    expect(mockOrder).toEqual(['registered', 'firebase.initializeApp']);
+    expect(mockOrder).toEqual(['gesture library', 'registered', 'firebase.initializeApp']);
     answerFirebase();
+  });
+
+  it.each([
+    ['a browser online', { onLine: true }, 1],
+    ['a browser offline', { onLine: false }, 0],
+    ['a phone, whose connection is known later', undefined, 0],
+  ])('on %s, sends the configuration request before the services have answered: %d', async (_, browser, requests) => {
+    if (browser) Object.defineProperty(globalThis, 'navigator', { configurable: true, value: browser });
+    firebase.initializeApp = () => new Promise<void>(() => undefined);
+    try {
+      void main();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(configRequests).toHaveLength(requests);
+      if (requests > 0) expect(configRequests[0]).toMatch(/get_config|config\.json/);
+    } finally {
+      Reflect.deleteProperty(globalThis, 'navigator');
+    }
   });
 
   it('shows the root view once Firebase, the package values, the crash hook and Umeng are up', async () => {

@@ -1,9 +1,8 @@
-import { getLocales } from 'expo-localization';
-
+import { browserRegionCode } from '../locale/browserRegion';
 import type { CountryCodePort } from './types';
 
 export const countryCode: CountryCodePort = {
   detectSIMCountry: async () => null,
   detectNetworkCountry: async () => null,
-  detectLocaleCountry: async () => getLocales()[0]?.regionCode ?? null,
+  detectLocaleCountry: async () => browserRegionCode(),
 };

@@ -1,9 +1,9 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-
 import type { ImageCompressorPort } from './types';
 
 export const imageCompressor: ImageCompressorPort = {
   async compressJpeg(bytes, { width, height, quality }) {
+    // Loaded with the first picture compressed: nothing at start needs it.
+    const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
     const sourceUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     let outputUrl: string | null = null;
     try {

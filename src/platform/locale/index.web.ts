@@ -1,14 +1,14 @@
-import { getLocales } from 'expo-localization';
-
+import { browserRegionCode, forgetBrowserRegion } from './browserRegion';
 import type { LocalePort } from './types';
 
-const regionCode = (): string | null => getLocales()[0]?.regionCode ?? null;
-
 export const locale: LocalePort = {
-  regionCode,
+  regionCode: browserRegionCode,
   subscribe: (listener) => {
-    if (typeof window === 'undefined') return () => {};
-    const onChange = (): void => listener(regionCode());
+    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
+    const onChange = (): void => {
+      forgetBrowserRegion();
+      listener(browserRegionCode());
+    };
     window.addEventListener('languagechange', onChange);
     return () => window.removeEventListener('languagechange', onChange);
   },

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useReducer } from 'react';
-import { Image as RNImage, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { bus, BusEvents, BusKeys, type BusCallback } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
@@ -11,6 +11,7 @@ import type { CommunityListModel } from '../../model/CommunityListModel';
 import { NetUtils } from '../../net/NetUtils';
 import { AppRouters } from '../../routers/AppRouters';
 import { Text } from '../AppText';
+import { AssetIcon } from '../AssetIcon';
 import { PlaceholderCover } from '../PlaceholderCover';
 
 export type CommunityListItemViewProps = {
@@ -188,10 +189,12 @@ export function CommunityListItemView({ item, jobId = '' }: CommunityListItemVie
           aria-label={markLabel}
           hitSlop={4}
         >
-          <RNImage source={markIcon} style={styles.markIcon} resizeMode="contain" />
+          <AssetIcon source={markIcon} width={32} height={32} />
         </Pressable>
         {showsNewBadge(item) ? (
-          <RNImage source={NEW_BADGE} style={styles.badge} resizeMode="contain" testID="community-new-badge" />
+          <View style={styles.badge}>
+            <AssetIcon source={NEW_BADGE} width={44} height={20} testID="community-new-badge" />
+          </View>
         ) : null}
       </View>
       {isModel ? (
@@ -207,7 +210,6 @@ const styles = StyleSheet.create({
   tile: { alignItems: 'flex-start' },
   box: { width: '100%', borderRadius: 12, overflow: 'hidden', backgroundColor: argb(0xfff2f2f5) },
   mark: { position: 'absolute', right: 6, bottom: 6, width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  markIcon: { width: 32, height: 32 },
   badge: { position: 'absolute', top: 0, right: 0, width: 44, height: 20 },
   title: { marginTop: 10, fontSize: 14, fontWeight: 'bold', color: '#333333', alignSelf: 'stretch' },
 });
