@@ -121,9 +121,9 @@ describe('the root view', () => {
     expect(screen.getByText('Mirelo Art')).toBeTruthy();
 
     act(() => LoadingView.show());
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     act(() => LoadingView.dismiss());
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
 
     act(() => Toast.show('Saved to your photos'));
     expect(screen.getByText('Saved to your photos')).toBeTruthy();
