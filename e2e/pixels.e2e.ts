@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Worker } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { sharedStack } from './harness';
@@ -109,10 +109,14 @@ async function savedWithWatermark(page: Page, photo: Buffer): Promise<PNG> {
 test('the watermark drawn off the page\'s thread is the one Skia draws, pixel for pixel', async () => {
   const photo = flatPhoto();
   const offThread = await openSignedInUser(stack, 'worker@example.com');
-  const workers: string[] = [];
-  offThread.page.on('worker', (started) => workers.push(started.url()));
+  const workers: Worker[] = [];
+  offThread.page.on('worker', (started) => workers.push(started));
   const fromWorker = await savedWithWatermark(offThread.page, photo);
-  assert.equal(workers.length, 1, 'the picture was stamped in a worker');
+  // The spinner draws in a worker of its own; the stamping one carries the stamp.
+  const stamping = await Promise.all(
+    workers.map((worker) => worker.evaluate('typeof stampWhite === "function"').catch(() => false)),
+  );
+  assert.equal(stamping.filter(Boolean).length, 1, 'the picture was stamped in a worker');
   assert.deepEqual(offThread.errors, []);
   await offThread.context.close();
 
