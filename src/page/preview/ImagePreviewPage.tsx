@@ -30,6 +30,7 @@ import { CustomSwiperPaginationBuilder } from '../../widgets/CustomSwiperPaginat
 import { showFullscreenDialog } from '../../widgets/FullscreenDialogPage';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
 import { PageLoadingPlaceholder } from '../../widgets/PageLoadingPlaceholder';
+import { PageLoadFailedPlaceholder } from '../../widgets/PageLoadFailedPlaceholder';
 import { HiddenHeading } from '../../widgets/ScreenHeading';
 import { ImagePreviewController, type ImagePreviewArguments, type PreviewNavigation } from './ImagePreviewController';
 import {
@@ -91,7 +92,9 @@ export function ImagePreviewPage() {
   useDisposeOnLeave(controller);
 
   if (!controller.work) {
-    if (controller.loadFailed) return <LoadFailedView onRetry={() => controller.retryLoad()} onBack={() => controller.backAction()} />;
+    if (controller.loadFailed) {
+      return <PageLoadFailedPlaceholder text={UPLOAD_FAILED_TEXT} onRetry={() => controller.retryLoad()} onBack={() => controller.backAction()} />;
+    }
     return <PageLoadingPlaceholder onBack={() => controller.backAction()} />;
   }
 
@@ -187,22 +190,6 @@ export function ImagePreviewPage() {
       <View style={styles.gap10} />
       <CommonBtn title={controller.mainButtonText} height={48} style={styles.mainButton} onTap={() => controller.tryAction()} />
       <View style={{ height: insets.bottom > 0 ? 0 : 20 }} />
-    </SafeAreaView>
-  );
-}
-
-/** In place of the loading page once the job that was to bring the work has ended without it. */
-function LoadFailedView({ onRetry, onBack }: { onRetry: () => void; onBack: () => void }) {
-  return (
-    <SafeAreaView style={styles.page}>
-      <View style={styles.barRow}>
-        <IconButton label="Back" icon="assets/images/icon_common_back.png" onPress={onBack} />
-      </View>
-      <View style={styles.failed}>
-        <Image source={assetSource('assets/images/icon_common_placeholder.png')} style={styles.failedIcon} />
-        <Text style={styles.failedText}>{UPLOAD_FAILED_TEXT}</Text>
-        <CommonBtn title="Retry" height={40} style={styles.retry} onTap={onRetry} />
-      </View>
     </SafeAreaView>
   );
 }
@@ -470,8 +457,5 @@ const styles = StyleSheet.create({
   toggleText: { ...AppUtils.textStyle(14, TEXT_DARK), marginRight: 4 },
   arrow: { width: 12, height: 12 },
   mainButton: { marginHorizontal: 20 },
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
   failedIcon: { width: 48, height: 48 },
-  failedText: { ...AppUtils.textStyle(16, TEXT_DARK), marginTop: 16, marginBottom: 24, textAlign: 'center' },
-  retry: { alignSelf: 'stretch' },
 });
