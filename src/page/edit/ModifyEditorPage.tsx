@@ -359,6 +359,7 @@ export function ModifyEditorPage() {
                   maximumValue={20}
                   onValueChange={(value) => setPromptScale(Math.round(value))}
                   accessibilityLabel="Prompt Scale"
+                  valueText={String(Math.trunc(promptScale))}
                 />
               </View>
               <View style={styles.scaleBox}>

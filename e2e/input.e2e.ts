@@ -1,0 +1,156 @@
+// Controls handled as a person handles them: a press then typing, mouse drags done twice in a
+// row, the wheel for zoom, the keyboard for sliders.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { sharedStack } from './harness';
+import { centreInWindow, drag, press, typeInto, wheelUntilInView, type Box } from './person';
+
+const stack = sharedStack();
+
+// The Generate bar lies over the generator form's bottom edge.
+const GENERATE_BAR_TOP = 844 - 80;
+
+const requestsTo = (path: string) => stack.standin.requests.filter((request) => request.path === path);
+
+async function boxOf(target: Locator, what: string): Promise<Box> {
+  const box = await target.boundingBox();
+  assert.ok(box, `${what} is laid out`);
+  return box;
+}
+
+/** Waits until the target stops moving (a sheet sliding up), then gives its box. */
+async function settledBox(target: Locator, what: string): Promise<Box> {
+  let last = await boxOf(target, what);
+  for (let i = 0; i < 30; i += 1) {
+    await target.page().waitForTimeout(100);
+    const next = await boxOf(target, what);
+    if (next.x === last.x && next.y === last.y && next.width === last.width) return next;
+    last = next;
+  }
+  return last;
+}
+
+async function openAdvancedSettings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Create' }).click({ timeout: 20_000 });
+  await page.getByRole('textbox', { name: 'Prompt' }).waitFor({ timeout: 20_000 });
+  const button = page.getByRole('button', { name: 'Advanced Settings' });
+  await wheelUntilInView(page, button, 'the Advanced Settings button', { bottom: GENERATE_BAR_TOP });
+  await press(page, button, 'the Advanced Settings button');
+  await settledBox(page.getByRole('slider', { name: 'Steps' }), 'the Steps slider');
+}
+
+const shownValue = async (page: Page, name: string) => Number(await page.getByLabel(`${name} value`).innerText());
+
+test('Advanced Settings: a press then typing fills Negative prompt and Seed, and the job carries both', async () => {
+  const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true } });
+  await page.getByRole('tab', { name: 'Create' }).click({ timeout: 20_000 });
+  await typeInto(page, page.getByRole('textbox', { name: 'Prompt' }), 'a harbour at night', 'the prompt box');
+  const button = page.getByRole('button', { name: 'Advanced Settings' });
+  await wheelUntilInView(page, button, 'the Advanced Settings button', { bottom: GENERATE_BAR_TOP });
+  await press(page, button, 'the Advanced Settings button');
+
+  const negative = page.getByRole('textbox', { name: 'Negative prompt' });
+  await settledBox(negative, 'the Negative prompt box');
+  await typeInto(page, negative, 'blurry, text', 'the Negative prompt box');
+  assert.equal(await negative.inputValue(), 'blurry, text');
+  const seed = page.getByRole('textbox', { name: 'Seed' });
+  await typeInto(page, seed, '12ab3456789999', 'the Seed field');
+  assert.equal(await seed.inputValue(), '123456789');
+  assert.equal(await page.getByText('9/9', { exact: true }).count(), 1);
+  // A press on the panel beside the fields takes the focus away from them.
+  const title = await centreInWindow(page.getByText('Advanced Settings', { exact: true }).last(), 'the panel title');
+  await page.mouse.click(title.x, title.y);
+  assert.equal(await seed.evaluate((node) => node === document.activeElement), false);
+
+  await page.mouse.click(195, 40);
+  await page.getByTestId('advanced-settings-above').waitFor({ state: 'detached', timeout: 10_000 });
+  const generate = page.getByRole('button', { name: /^Generate/ });
+  await press(page, generate, 'the Generate button');
+  await page.getByText('Continue with Google').click({ timeout: 10_000 });
+  await page.getByText('Continue with Google').waitFor({ state: 'detached', timeout: 10_000 });
+  await press(page, generate, 'the Generate button');
+  await page.getByText(/^Recreate /).waitFor({ timeout: 30_000 });
+  const body = JSON.parse(requestsTo('/api/job/submit')[0].body.toString('utf8')) as Record<string, unknown>;
+  assert.equal(body.negativePrompt, 'blurry, text');
+  assert.equal(body.seed, 123456789);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('Steps and Guidance Scale follow two mouse drags in a row, from the thumb at either end', async () => {
+  const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true } });
+  await openAdvancedSettings(page);
+
+  for (const [name, min, max] of [
+    ['Steps', 15, 50],
+    ['Guidance Scale', 0, 20],
+  ] as const) {
+    const slider = page.getByRole('slider', { name });
+    const thumb = slider.getByTestId('slider-thumb');
+    const track = await boxOf(slider.getByTestId('slider-track'), `the ${name} track`);
+    const y = track.y + track.height / 2;
+    const at = (fraction: number) => ({ x: track.x + track.width * fraction, y });
+
+    // From the thumb to past the end, then back to 40 %.
+    const start = await boxOf(thumb, `the ${name} thumb`);
+    await drag(page, { x: start.x + start.width / 2, y }, { x: track.x + track.width + 30, y });
+    assert.equal(await shownValue(page, name), max);
+    // The outer half of the thumb at the end is still the slider's to press.
+    const end = await boxOf(thumb, `the ${name} thumb`);
+    await drag(page, { x: end.x + end.width - 3, y }, at(0.4));
+    const back = await shownValue(page, name);
+    const expected = min + 0.4 * (max - min);
+    assert.ok(Math.abs(back - expected) <= (max - min) * 0.03, `${name} shows ${back} after the second drag, expected about ${expected}`);
+    // And the same at the other end.
+    await drag(page, at(0.4), { x: track.x - 30, y });
+    assert.equal(await shownValue(page, name), min);
+    const first = await boxOf(thumb, `the ${name} thumb`);
+    await drag(page, { x: first.x + 3, y }, at(0.5));
+    const middle = await shownValue(page, name);
+    assert.ok(Math.abs(middle - (min + max) / 2) <= (max - min) * 0.03, `${name} shows ${middle} after dragging from the start`);
+  }
+  // Nothing on the page was selected by the drags.
+  assert.equal(await page.evaluate(() => String(window.getSelection() ?? '')), '');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('Steps and Guidance Scale take the keyboard focus and move with the arrow keys, Home and End', async () => {
+  const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true } });
+  await openAdvancedSettings(page);
+  const steps = page.getByRole('slider', { name: 'Steps' });
+  const guidance = page.getByRole('slider', { name: 'Guidance Scale' });
+  assert.deepEqual(
+    await steps.evaluate((node) => ['aria-valuemin', 'aria-valuemax', 'aria-valuenow'].map((name) => node.getAttribute(name))),
+    ['15', '50', '20'],
+  );
+
+  // From the High-Res switch the next tab stops are the two sliders.
+  await press(page, page.getByRole('switch', { name: 'High-Res Enhance' }), 'the High-Res switch');
+  await press(page, page.getByRole('switch', { name: 'High-Res Enhance' }), 'the High-Res switch');
+  await page.keyboard.press('Tab');
+  assert.equal(await steps.evaluate((node) => node === document.activeElement), true, 'Tab reaches the Steps slider');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowUp');
+  assert.equal(await shownValue(page, 'Steps'), 22);
+  assert.equal(await steps.getAttribute('aria-valuenow'), '22');
+  await page.keyboard.press('ArrowLeft');
+  assert.equal(await shownValue(page, 'Steps'), 21);
+  await page.keyboard.press('End');
+  assert.equal(await shownValue(page, 'Steps'), 50);
+  await page.keyboard.press('Home');
+  assert.equal(await shownValue(page, 'Steps'), 15);
+  assert.equal(await steps.getAttribute('aria-valuetext'), '15.0');
+
+  await page.keyboard.press('Tab');
+  assert.equal(await guidance.evaluate((node) => node === document.activeElement), true, 'Tab reaches the Guidance Scale slider');
+  await page.keyboard.press('ArrowDown');
+  assert.equal(await shownValue(page, 'Guidance Scale'), 6.5);
+  await page.keyboard.press('End');
+  assert.equal(await guidance.getAttribute('aria-valuenow'), '20');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
