@@ -154,3 +154,55 @@ test('Steps and Guidance Scale take the keyboard focus and move with the arrow k
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+/** Signs in through the generator's card and generates, leaving the preview of the results open. */
+async function generateToPreview(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Create' }).click({ timeout: 20_000 });
+  await typeInto(page, page.getByRole('textbox', { name: 'Prompt' }), 'a lighthouse on a cliff at dawn', 'the prompt box');
+  const generate = page.getByRole('button', { name: /^Generate/ });
+  await press(page, generate, 'the Generate button');
+  await page.getByText('Continue with Google').click({ timeout: 10_000 });
+  await page.getByText('Continue with Google').waitFor({ state: 'detached', timeout: 10_000 });
+  await press(page, generate, 'the Generate button');
+  await page.getByText(/^Recreate /).waitFor({ timeout: 30_000 });
+}
+
+test('the full-screen viewer zooms under the wheel and pans under two mouse drags in a row', async () => {
+  const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, imageSaveCountKey: 2 } });
+  await generateToPreview(page);
+  await press(page, page.getByTestId('preview-image').first(), 'the result');
+  const photo = page.getByTestId('zoomable-photo');
+  const content = page.getByTestId('zoomable-photo-content');
+  await page.getByTestId('zoomable-photo-image').waitFor({ timeout: 10_000 });
+  const area = await boxOf(photo, 'the viewer');
+  const centre = await centreInWindow(photo, 'the viewer');
+  const contained = await boxOf(content, 'the photo');
+
+  // Three notches up zoom in about the pointer.
+  await page.mouse.move(centre.x, centre.y);
+  for (let i = 0; i < 3; i += 1) {
+    await page.mouse.wheel(0, -100);
+    await page.waitForTimeout(50);
+  }
+  const zoomed = await boxOf(content, 'the photo');
+  assert.ok(zoomed.width > contained.width * 1.6, `zoomed from ${contained.width} to ${zoomed.width} wide`);
+
+  // A drag of 90 to the right and one of 90 back, each moving the picture with the mouse (the
+  // zoomed square picture is still lower than the window, so it keeps its place upright).
+  const moves = [
+    { dx: 90, dy: 0 },
+    { dx: -90, dy: 0 },
+  ];
+  let before = zoomed;
+  for (const { dx, dy } of moves) {
+    await drag(page, centre, { x: centre.x + dx, y: centre.y + dy }, 10);
+    await page.waitForTimeout(100);
+    const after = await boxOf(content, 'the photo');
+    assert.ok(Math.abs(after.x - before.x - dx) <= 2 && Math.abs(after.y - before.y - dy) <= 2, `a (${dx}, ${dy}) drag moved the photo by (${after.x - before.x}, ${after.y - before.y})`);
+    before = after;
+  }
+  assert.ok(area.width > 0);
+  assert.equal(await page.evaluate(() => String(window.getSelection() ?? '')), '');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
