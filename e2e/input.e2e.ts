@@ -1,6 +1,7 @@
 // Controls handled as a person handles them: a press then typing, mouse drags done twice in a
 // row, the wheel for zoom, the keyboard for sliders.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
@@ -202,6 +203,42 @@ test('the full-screen viewer zooms under the wheel and pans under two mouse drag
     before = after;
   }
   assert.ok(area.width > 0);
+  assert.equal(await page.evaluate(() => String(window.getSelection() ?? '')), '');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+const PHOTO = join(__dirname, '..', 'assets', 'images', 'guide', 'guide_1.png');
+
+/** From the Edit tab, a photo picked from the album and cropped as it is. */
+async function cropAnEditPhoto(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Edit' }).click({ timeout: 20_000 });
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  await press(page, page.getByRole('button', { name: 'Album' }), 'the Album button');
+  await (await chooser).setFiles(PHOTO);
+  await page.getByText('Cropping').waitFor({ timeout: 10_000 });
+}
+
+test('the modify editor\'s brush size follows two mouse drags in a row', async () => {
+  const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true } });
+  await cropAnEditPhoto(page);
+  await press(page, page.getByText('Crop', { exact: true }), 'the Crop button');
+  await press(page, page.getByRole('button', { name: 'Modify' }), 'the Modify button', 10_000);
+  const brush = page.getByLabel('Brush size', { exact: true });
+  const area = await settledBox(brush, 'the brush slider');
+  const thumb = brush.locator(':scope > div').last();
+  const thumbCentre = async () => {
+    const box = await boxOf(thumb, 'the brush thumb');
+    return box.y + box.height / 2;
+  };
+  const x = area.x + area.width / 2;
+  const at = (fraction: number) => ({ x, y: area.y + area.height * (1 - fraction) });
+
+  // From the thumb up to the top, then from the top down to a quarter.
+  await drag(page, { x, y: await thumbCentre() }, at(0.9));
+  assert.ok(Math.abs((await thumbCentre()) - at(0.9).y) <= 2, `the thumb at ${await thumbCentre()} after the first drag to ${at(0.9).y}`);
+  await drag(page, at(0.9), at(0.25));
+  assert.ok(Math.abs((await thumbCentre()) - at(0.25).y) <= 2, `the thumb at ${await thumbCentre()} after the second drag to ${at(0.25).y}`);
   assert.equal(await page.evaluate(() => String(window.getSelection() ?? '')), '');
   assert.deepEqual(errors, []);
   await context.close();
