@@ -243,3 +243,84 @@ test('the modify editor\'s brush size follows two mouse drags in a row', async (
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+/** Turns the wheel over the cropper's centre and checks the photo grew about that point. */
+async function wheelZoomsTheCropper(page: Page): Promise<void> {
+  const image = page.getByTestId('cropper-image');
+  const cropBox = await settledBox(page.getByTestId('cropper-box'), 'the crop box');
+  const before = await boxOf(image, 'the photo');
+  const centre = { x: cropBox.x + cropBox.width / 2, y: cropBox.y + cropBox.height / 2 };
+  await page.mouse.move(centre.x, centre.y);
+  for (let i = 0; i < 3; i += 1) {
+    await page.mouse.wheel(0, -100);
+    await page.waitForTimeout(50);
+  }
+  const after = await boxOf(image, 'the photo');
+  assert.ok(after.width > before.width * 1.4, `the photo grew from ${before.width} to ${after.width} wide under the wheel`);
+  // Zoomed about the pointer: the point under it stays there.
+  const share = (box: Box) => (centre.x - box.x) / box.width;
+  assert.ok(Math.abs(share(after) - share(before)) < 0.02, `the pointer at ${share(before)} of the photo, then ${share(after)}`);
+
+  // Zoomed in, two drags in a row move the photo with the mouse.
+  let last = after;
+  for (const dx of [30, -50]) {
+    await drag(page, centre, { x: centre.x + dx, y: centre.y });
+    const moved = await boxOf(image, 'the photo');
+    assert.ok(Math.abs(moved.x - last.x - dx) <= 2, `a ${dx} drag moved the photo by ${moved.x - last.x}`);
+    last = moved;
+  }
+  // Turned the other way it zooms back out, no smaller than the box.
+  for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, 100);
+  await page.waitForTimeout(100);
+  const out = await boxOf(image, 'the photo');
+  assert.ok(out.width <= after.width / 1.4 && out.width >= cropBox.width - 1, `zoomed out to ${out.width} wide in a ${cropBox.width} box`);
+}
+
+test('the Edit tab\'s cropper zooms under the wheel and pans under two drags', async () => {
+  const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true } });
+  await cropAnEditPhoto(page);
+  await wheelZoomsTheCropper(page);
+  // A touchpad's pinch reaches the page as the wheel with Control held; it zooms the photo, not the page.
+  const image = page.getByTestId('cropper-image');
+  const before = await boxOf(image, 'the photo');
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -150);
+  await page.keyboard.up('Control');
+  await page.waitForTimeout(100);
+  assert.ok((await boxOf(image, 'the photo')).width > before.width * 1.2, 'a pinch on the touchpad zooms in');
+  assert.equal(await page.evaluate(() => window.visualViewport?.scale ?? 1), 1);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the stylize crop screen: the cropper zooms under the wheel, Similarity follows two drags and the keys', async () => {
+  const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true } });
+  await page.getByRole('tab', { name: 'Stylize' }).click({ timeout: 20_000 });
+  await press(page, page.getByRole('button', { name: 'Anime', exact: true }), 'the Anime tile');
+  await page.getByText('Input image', { exact: true }).waitFor({ timeout: 10_000 });
+  const chooser = page.waitForEvent('filechooser');
+  await press(page, page.getByRole('button', { name: 'Gallery', exact: true }), 'the Gallery tile');
+  await (await chooser).setFiles(PHOTO);
+  await page.getByText('Input image', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+  await wheelZoomsTheCropper(page);
+
+  const slider = page.getByRole('slider', { name: 'Similarity' });
+  const track = await boxOf(slider.getByTestId('slider-track'), 'the Similarity track');
+  const y = track.y + track.height / 2;
+  const shown = async () => Number(await slider.getAttribute('aria-valuenow'));
+  const thumb = await boxOf(slider.getByTestId('slider-thumb'), 'the Similarity thumb');
+  await drag(page, { x: thumb.x + thumb.width / 2, y }, { x: track.x + track.width + 20, y });
+  assert.equal(await shown(), 100);
+  const end = await boxOf(slider.getByTestId('slider-thumb'), 'the Similarity thumb');
+  await drag(page, { x: end.x + end.width - 3, y }, { x: track.x + track.width * 0.3, y });
+  assert.equal(await shown(), 30);
+  assert.equal(await page.getByText('30', { exact: true }).count(), 1);
+  // The slider keeps the focus of the press; the keys move it in its steps of 5.
+  await page.keyboard.press('ArrowRight');
+  assert.equal(await shown(), 35);
+  await page.keyboard.press('Home');
+  assert.equal(await shown(), 0);
+  assert.equal(await page.evaluate(() => String(window.getSelection() ?? '')), '');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

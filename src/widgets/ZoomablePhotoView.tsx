@@ -12,13 +12,12 @@ import {
   offsetAbout,
   PHOTO_DOUBLE_TAP_SCALE,
   PHOTO_MIN_SCALE,
+  wheelZoomFactor,
   type PhotoSize,
 } from './photoZoom';
 import { usePhotoWheel } from './usePhotoWheel';
 
 const ZOOM_ANIMATION_MS = 200;
-/** How much one wheel notch (about 100) zooms: e to the power of 0.2. */
-const WHEEL_ZOOM_RATE = 0.002;
 
 type Status = 'loading' | 'loaded' | 'error';
 
@@ -123,7 +122,7 @@ export function ZoomablePhotoView({ uri }: { uri: string }) {
     container,
     useCallback(
       (deltaY: number, pointX: number, pointY: number) => {
-        zoomTo(shared, shared.scale.get() * Math.exp(-deltaY * WHEEL_ZOOM_RATE), pointX, pointY, false);
+        zoomTo(shared, shared.scale.get() * wheelZoomFactor(deltaY), pointX, pointY, false);
       },
       [shared],
     ),
