@@ -324,3 +324,64 @@ test('the stylize crop screen: the cropper zooms under the wheel, Similarity fol
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+/**
+ * Where the "All / Favourite" control draws its white thumb and its labels: the thumb covers
+ * the chosen segment's label and only that, each label inside its own segment.
+ */
+async function checkSegments(page: Page, tabs: Locator, chosen: 'All' | 'Favourite'): Promise<void> {
+  const thumb = tabs.locator(':scope > div').first();
+  // The thumb slides for 200 ms.
+  let box = await boxOf(thumb, 'the thumb');
+  for (let i = 0; i < 20; i += 1) {
+    await page.waitForTimeout(60);
+    const next = await boxOf(thumb, 'the thumb');
+    if (next.x === box.x) break;
+    box = next;
+  }
+  const track = await boxOf(tabs, 'the track');
+  assert.ok(box.x >= track.x && box.x + box.width <= track.x + track.width + 0.5, `the thumb ${JSON.stringify(box)} inside the track ${JSON.stringify(track)}`);
+  for (const title of ['All', 'Favourite'] as const) {
+    const segment = await boxOf(tabs.getByRole('tab', { name: title }), `the ${title} segment`);
+    const label = await boxOf(tabs.getByRole('tab', { name: title }).getByText(title, { exact: true }), `the ${title} label`);
+    assert.ok(label.x >= segment.x && label.x + label.width <= segment.x + segment.width, `"${title}" ${JSON.stringify(label)} inside its segment ${JSON.stringify(segment)}`);
+    const covered = box.x <= label.x && label.x + label.width <= box.x + box.width;
+    const apart = label.x >= box.x + box.width || label.x + label.width <= box.x;
+    if (title === chosen) assert.ok(covered, `the thumb ${JSON.stringify(box)} covers "${title}" ${JSON.stringify(label)}`);
+    else assert.ok(apart, `the thumb ${JSON.stringify(box)} stays off "${title}" ${JSON.stringify(label)}`);
+  }
+}
+
+test('the model chooser and the style panel draw the "All / Favourite" thumb under the chosen label', async () => {
+  const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true } });
+  await page.getByRole('tab', { name: 'Create' }).click({ timeout: 20_000 });
+  await page.getByRole('textbox', { name: 'Prompt' }).waitFor({ timeout: 20_000 });
+
+  const closers: Record<string, () => Promise<void>> = {
+    'more-model-grid': () => press(page, page.getByRole('button', { name: 'Close', exact: true }), 'the chooser\'s Close button'),
+    // The style panel closes with a press on the dimmed page above it.
+    'lora-all-grid': async () => {
+      const above = await page.evaluate(() => document.elementFromPoint(195, 30)?.closest('[data-testid]')?.getAttribute('data-testid'));
+      assert.equal(above, 'lora-panel-backdrop');
+      await page.mouse.click(195, 30);
+    },
+  };
+  for (const [opener, grid] of [
+    ['More models', 'more-model-grid'],
+    ['More styles', 'lora-all-grid'],
+  ] as const) {
+    await press(page, page.getByRole('button', { name: opener }), `the ${opener} button`);
+    await page.getByTestId(grid).waitFor({ timeout: 10_000 });
+    const tabs = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'Favourite' }) });
+    await settledBox(tabs, 'the All / Favourite control');
+    await checkSegments(page, tabs, 'All');
+    await press(page, tabs.getByRole('tab', { name: 'Favourite' }), 'the Favourite segment');
+    await checkSegments(page, tabs, 'Favourite');
+    await press(page, tabs.getByRole('tab', { name: 'All' }), 'the All segment');
+    await checkSegments(page, tabs, 'All');
+    await closers[grid]();
+    await page.getByTestId(grid).waitFor({ state: 'detached', timeout: 10_000 });
+  }
+  assert.deepEqual(errors, []);
+  await context.close();
+});
