@@ -385,3 +385,35 @@ test('the model chooser and the style panel draw the "All / Favourite" thumb und
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the demo videos of HeadShot and Edit fill their boxes, once playing as before', async () => {
+  const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true } });
+  for (const [tab, id] of [
+    ['HeadShot', 'headshot-intro'],
+    ['Edit', 'edit-demo'],
+  ] as const) {
+    await page.getByRole('tab', { name: tab }).click({ timeout: 20_000 });
+    const video = page.getByTestId(id).locator('video');
+    await page.waitForFunction(
+      (testId) => {
+        const element = document.querySelector<HTMLVideoElement>(`[data-testid="${testId}"] video`);
+        return !!element && !element.paused && element.currentTime > 0.3 && getComputedStyle(element).opacity === '1';
+      },
+      id,
+      { timeout: 15_000 },
+    );
+    const frame = await boxOf(page.getByTestId(id), `the ${tab} demo's box`);
+    const shown = await boxOf(video, `the ${tab} video`);
+    const poster = await boxOf(page.getByTestId(id).locator('img'), `the ${tab} poster`);
+    for (const [what, box] of [
+      ['video', shown],
+      ['poster', poster],
+    ] as const) {
+      const same = (['x', 'y', 'width', 'height'] as const).every((side) => Math.abs(box[side] - frame[side]) <= 0.5);
+      assert.ok(same, `the ${tab} ${what} ${JSON.stringify(box)} fills its box ${JSON.stringify(frame)}`);
+    }
+    assert.equal(await video.evaluate((element) => getComputedStyle(element).objectFit), 'cover');
+  }
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -36,7 +36,7 @@ export function DemoVideo({ video, poster, style, testID }: Props) {
       <Image source={poster} style={StyleSheet.absoluteFill} contentFit="cover" />
       <VideoView
         player={player}
-        style={[StyleSheet.absoluteFill, !isReady && styles.hidden]}
+        style={[StyleSheet.absoluteFill, styles.fill, !isReady && styles.hidden]}
         contentFit="cover"
         nativeControls={false}
         allowsPictureInPicture={false}
@@ -47,5 +47,8 @@ export function DemoVideo({ video, poster, style, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // In a browser the view is the video element itself, which keeps its own size inside the
+  // four edges alone.
+  fill: { width: '100%', height: '100%' },
   hidden: { opacity: 0 },
 });
