@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { sharedStack } from './harness';
+import { openSignedInUser, photoPng } from './photoFlow';
 import { centreInWindow, drag, press, typeInto, wheelUntilInView, type Box } from './person';
 
 const stack = sharedStack();
@@ -414,6 +415,43 @@ test('the demo videos of HeadShot and Edit fill their boxes, once playing as bef
     }
     assert.equal(await video.evaluate((element) => getComputedStyle(element).objectFit), 'cover');
   }
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** The colours of a switch's thumb: react-native-web draws it as the input's sibling. */
+const thumbColours = (control: Locator) =>
+  control.evaluate((input) =>
+    [...(input.parentElement?.children ?? [])].filter((node) => node !== input).map((node) => getComputedStyle(node).backgroundColor),
+  );
+const WHITE = 'rgb(255, 255, 255)';
+const WEB_TEAL = 'rgb(0, 150, 136)';
+
+test('the HeadShot job screen draws its "Keep pose" and "Keep hairstyle" switches in the app\'s colours, on and off', async () => {
+  const { page, context, errors } = await openSignedInUser(stack, 'pose@mirelo.test');
+  await page.getByRole('tab', { name: 'HeadShot' }).click({ timeout: 20_000 });
+  await press(page, page.getByRole('button', { name: 'Corporate Grey', exact: true }), 'the Corporate Grey tile');
+  await page.getByText('Input image', { exact: true }).waitFor({ timeout: 10_000 });
+  const chooser = page.waitForEvent('filechooser');
+  await press(page, page.getByRole('button', { name: 'Gallery', exact: true }), 'the Gallery tile');
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photoPng() });
+  await page.getByText('Free to adjust your images', { exact: true }).waitFor({ timeout: 10_000 });
+  const proceed = page.getByText('Continue', { exact: true }).filter({ visible: true });
+  // The crop screen slides in from the side.
+  await settledBox(proceed, 'the Continue button');
+  await press(page, proceed, 'the Continue button');
+  await page.getByText('Free to adjust your images', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+
+  for (const name of ['Keep pose', 'Keep hairstyle']) {
+    const control = page.getByRole('switch', { name });
+    for (let i = 0; i < 2; i += 1) {
+      const colours = await thumbColours(control);
+      const state = (await control.isChecked()) ? 'on' : 'off';
+      assert.ok(colours.includes(WHITE) && !colours.includes(WEB_TEAL), `the ${name} thumb, ${state}: ${colours.join(', ')}`);
+      await press(page, control, `the ${name} switch`);
+    }
+  }
+  assert.equal(await page.getByRole('switch', { name: 'Keep pose' }).isChecked(), true);
   assert.deepEqual(errors, []);
   await context.close();
 });
