@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { sharedStack } from './harness';
 import { openSignedInUser, photoPng } from './photoFlow';
-import { centreInWindow, drag, press, typeInto, wheelUntilInView, type Box } from './person';
+import { centreInWindow, drag, isInWindow, press, typeInto, wheelUntilInView, type Box } from './person';
 
 const stack = sharedStack();
 
@@ -452,6 +453,80 @@ test('the HeadShot job screen draws its "Keep pose" and "Keep hairstyle" switche
     }
   }
   assert.equal(await page.getByRole('switch', { name: 'Keep pose' }).isChecked(), true);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * Whether the toast's bubble hides what lies behind it: around its text (the bubble's padding)
+ * every pixel is the bubble's own colour, so nothing of the screen shows through.
+ */
+async function assertToastOpaque(page: Page, text: string): Promise<void> {
+  const words = page.getByRole('alert').getByText(text, { exact: true });
+  const bubble = await boxOf(page.getByRole('alert'), `the "${text}" toast`);
+  const label = await boxOf(words, `the "${text}" text`);
+  const clip = { x: Math.ceil(bubble.x), y: Math.ceil(bubble.y), width: Math.floor(bubble.width) - 1, height: Math.floor(bubble.height) - 1 };
+  const shot = PNG.sync.read(await page.screenshot({ clip, animations: 'disabled' }));
+  // Keep clear of the rounded corners and of the text's own antialiased edge.
+  const corner = 8;
+  const colours = new Set<string>();
+  for (let y = 0; y < shot.height; y += 1) {
+    for (let x = 0; x < shot.width; x += 1) {
+      const pageX = clip.x + x;
+      const pageY = clip.y + y;
+      const nearText = pageX >= label.x - 2 && pageX <= label.x + label.width + 2 && pageY >= label.y - 2 && pageY <= label.y + label.height + 2;
+      const inCorner = (x < corner || x >= shot.width - corner) && (y < corner || y >= shot.height - corner);
+      const edge = x < 2 || y < 2 || x >= shot.width - 2 || y >= shot.height - 2;
+      if (nearText || inCorner || edge) continue;
+      const at = (y * shot.width + x) * 4;
+      colours.add([0, 1, 2].map((channel) => shot.data[at + channel] >> 2).join(','));
+    }
+  }
+  assert.equal(colours.size, 1, `the "${text}" toast's padding shows ${colours.size} colours: the screen behind shows through`);
+}
+
+test('the "Success" toast of a save stays clear of the rating prompt, and hides what is behind it', async () => {
+  // No save yet: the first one opens the rating prompt.
+  const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true } });
+  await generateToPreview(page);
+  const download = page.waitForEvent('download', { timeout: 10_000 });
+  await press(page, page.getByRole('button', { name: 'Save' }), 'the Save button');
+  await download;
+  const card = page.getByTestId('store-alert-card');
+  const subtitle = card.getByText('More stars will help us do better', { exact: true });
+  await settledBox(subtitle, 'the rating prompt\'s subtitle');
+  await page.getByRole('alert').getByText('Success', { exact: true }).waitFor({ timeout: 5_000 });
+  const toast = await boxOf(page.getByRole('alert'), 'the toast');
+  assert.ok(await isInWindow(page.getByRole('alert')), 'the toast is inside the window');
+  for (const [what, target] of [
+    ['title', card.getByText('Enjoying "Mirelo Art"?', { exact: true })],
+    ['subtitle', subtitle],
+    ['Later button', card.getByText('Later', { exact: true })],
+  ] as const) {
+    const box = await boxOf(target, `the rating prompt's ${what}`);
+    assert.ok(!overlaps(toast, box), `the toast ${JSON.stringify(toast)} stays off the rating prompt's ${what} ${JSON.stringify(box)}`);
+  }
+  await assertToastOpaque(page, 'Success');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the check-in toast on the HeadShot screen hides the headline behind it', async () => {
+  const { user, token } = stack.standin.signIn('checkin@mirelo.test');
+  const before = user.credit;
+  const record = JSON.stringify({ id: user.id, email: 'checkin@mirelo.test', credit: 0, token });
+  const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true, UserData: record } });
+  const text = '🥳 You have received 50 free 🌟';
+  await page.getByRole('alert').getByText(text, { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByText('Your best shot generator').waitFor();
+  assert.ok(overlaps(await boxOf(page.getByRole('alert'), 'the toast'), await boxOf(page.getByText('Your best shot generator'), 'the headline')), 'the centred toast lies over the headline');
+  await assertToastOpaque(page, text);
+  // The credits granted are shown in the header as the service holds them.
+  const credit = stack.standin.state.users.get(user.id)!.credit;
+  assert.equal(credit, before + 50);
+  await page.getByTestId('credits-text').filter({ visible: true }).first().filter({ hasText: String(credit) }).waitFor({ timeout: 5_000 });
   assert.deepEqual(errors, []);
   await context.close();
 });
