@@ -60,7 +60,16 @@ test('Advanced Settings: a press then typing fills Negative prompt and Seed, and
   await typeInto(page, negative, 'blurry, text', 'the Negative prompt box');
   assert.equal(await negative.inputValue(), 'blurry, text');
   const seed = page.getByRole('textbox', { name: 'Seed' });
-  await typeInto(page, seed, '12ab3456789999', 'the Seed field');
+  await typeInto(page, seed, '12ab345', 'the Seed field');
+  // The panel scrolls under the wheel (as the browser scrolls it to show a field) while the
+  // field keeps the focus.
+  const panel = await boxOf(page.getByText('Guidance Scale', { exact: true }), 'the Guidance Scale label');
+  await page.mouse.move(panel.x + panel.width / 2, panel.y + panel.height / 2);
+  const seedBefore = await boxOf(seed, 'the Seed field');
+  await page.mouse.wheel(0, 200);
+  await page.waitForTimeout(200);
+  assert.ok((await boxOf(seed, 'the Seed field')).y < seedBefore.y, 'the panel scrolled');
+  await page.keyboard.type('6789999');
   assert.equal(await seed.inputValue(), '123456789');
   assert.equal(await page.getByText('9/9', { exact: true }).count(), 1);
   // A press on the panel beside the fields takes the focus away from them.

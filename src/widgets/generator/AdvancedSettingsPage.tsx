@@ -20,6 +20,7 @@ import type { CommonArgsModel } from '../../model/CommonArgsModel';
 import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute } from '../../routers/RouteHooks';
 import { Text, TextInput } from '../AppText';
+import { keyboardDismissOnDrag } from '../keyboardDismissOnDrag';
 import { GeneratorPromptView } from './GeneratorPromptView';
 import { SettingsSlider } from './SettingsSlider';
 
@@ -107,7 +108,7 @@ export function AdvancedSettingsPage({ dismiss }: AdvancedSettingsPageProps) {
       <Pressable style={styles.above} onPress={dismissAction} accessibilityRole="button" accessibilityLabel="Close" testID="advanced-settings-above" />
       <Pressable style={[styles.panel, { paddingBottom: insets.bottom }]} onPress={dismissKeyboardOutsideFields} accessible={false}>
         <Text style={styles.title}>Advanced Settings</Text>
-        <ScrollView style={{ height: height / 2 }} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+        <ScrollView style={{ height: height / 2 }} keyboardShouldPersistTaps="handled" keyboardDismissMode={keyboardDismissOnDrag}>
           <GeneratorPromptView
             isNegative
             initText={args.negativePrompt}
