@@ -50,9 +50,13 @@ const shownValue = async (page: Page, name: string) => Number(await page.getByLa
 test('Advanced Settings: a press then typing fills Negative prompt and Seed, and the job carries both', async () => {
   const { page, context, errors } = await stack.open({ prefs: { completionGuideKey: true, oldUserKey: true } });
   await page.getByRole('tab', { name: 'Create' }).click({ timeout: 20_000 });
-  await typeInto(page, page.getByRole('textbox', { name: 'Prompt' }), 'a harbour at night', 'the prompt box');
+  const prompt = page.getByRole('textbox', { name: 'Prompt' });
+  await typeInto(page, prompt, 'a harbour', 'the prompt box');
+  // The form scrolls under the wheel while the prompt keeps the focus.
   const button = page.getByRole('button', { name: 'Advanced Settings' });
   await wheelUntilInView(page, button, 'the Advanced Settings button', { bottom: GENERATE_BAR_TOP });
+  await page.keyboard.type(' at night');
+  assert.equal(await prompt.inputValue(), 'a harbour at night');
   await press(page, button, 'the Advanced Settings button');
 
   const negative = page.getByRole('textbox', { name: 'Negative prompt' });
