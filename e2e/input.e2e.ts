@@ -543,3 +543,32 @@ test('the check-in toast on the HeadShot screen hides the headline behind it', a
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the stylize results\' Watermark switch draws a white thumb, on and off', async () => {
+  // The job settles at its first poll, 20 s after submitting.
+  stack.standin.settings.pacing = { waitPolls: 0, workingPolls: 0 };
+  const { page, context, errors } = await openSignedInUser(stack, 'mark@mirelo.test');
+  await page.getByRole('tab', { name: 'Stylize' }).click({ timeout: 20_000 });
+  await press(page, page.getByRole('button', { name: 'Anime', exact: true }), 'the Anime tile');
+  await page.getByText('Input image', { exact: true }).waitFor({ timeout: 10_000 });
+  const chooser = page.waitForEvent('filechooser');
+  await press(page, page.getByRole('button', { name: 'Gallery', exact: true }), 'the Gallery tile');
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photoPng() });
+  await page.getByText('Input image', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+  const generate = page.getByText('Generate', { exact: true }).filter({ visible: true });
+  await settledBox(generate, 'the Generate button');
+  await press(page, generate, 'the Generate button');
+  await page.getByRole('button', { name: 'Recreate' }).waitFor({ timeout: 40_000 });
+  const download = page.getByText(' Download', { exact: true }).filter({ visible: true });
+  await press(page, download, 'the Download button');
+  const control = page.getByRole('switch', { name: 'Watermark' });
+  await settledBox(control, 'the Watermark switch');
+  for (let i = 0; i < 2; i += 1) {
+    const colours = await thumbColours(control);
+    const state = (await control.isChecked()) ? 'on' : 'off';
+    assert.ok(colours.includes(WHITE) && !colours.includes(WEB_TEAL), `the Watermark thumb, ${state}: ${colours.join(', ')}`);
+    await press(page, control, 'the Watermark switch');
+  }
+  assert.deepEqual(errors, []);
+  await context.close();
+});
