@@ -36,6 +36,13 @@ async function settledBox(target: Locator, what: string): Promise<Box> {
   return last;
 }
 
+/** Presses a control once the screen sliding in with it has come to rest. */
+async function pressWhenSettled(page: Page, target: Locator, what: string): Promise<void> {
+  await target.waitFor({ timeout: 10_000 });
+  await settledBox(target, what);
+  await press(page, target, what);
+}
+
 async function openAdvancedSettings(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Create' }).click({ timeout: 20_000 });
   await page.getByRole('textbox', { name: 'Prompt' }).waitFor({ timeout: 20_000 });
@@ -314,7 +321,7 @@ test('the stylize crop screen: the cropper zooms under the wheel, Similarity fol
   await press(page, page.getByRole('button', { name: 'Anime', exact: true }), 'the Anime tile');
   await page.getByText('Input image', { exact: true }).waitFor({ timeout: 10_000 });
   const chooser = page.waitForEvent('filechooser');
-  await press(page, page.getByRole('button', { name: 'Gallery', exact: true }), 'the Gallery tile');
+  await pressWhenSettled(page, page.getByRole('button', { name: 'Gallery', exact: true }), 'the Gallery tile');
   await (await chooser).setFiles(PHOTO);
   await page.getByText('Input image', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
   await wheelZoomsTheCropper(page);
@@ -447,7 +454,7 @@ test('the HeadShot job screen draws its "Keep pose" and "Keep hairstyle" switche
   await press(page, page.getByRole('button', { name: 'Corporate Grey', exact: true }), 'the Corporate Grey tile');
   await page.getByText('Input image', { exact: true }).waitFor({ timeout: 10_000 });
   const chooser = page.waitForEvent('filechooser');
-  await press(page, page.getByRole('button', { name: 'Gallery', exact: true }), 'the Gallery tile');
+  await pressWhenSettled(page, page.getByRole('button', { name: 'Gallery', exact: true }), 'the Gallery tile');
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photoPng() });
   await page.getByText('Free to adjust your images', { exact: true }).waitFor({ timeout: 10_000 });
   const proceed = page.getByText('Continue', { exact: true }).filter({ visible: true });
@@ -552,7 +559,7 @@ test('the stylize results\' Watermark switch draws a white thumb, on and off', a
   await press(page, page.getByRole('button', { name: 'Anime', exact: true }), 'the Anime tile');
   await page.getByText('Input image', { exact: true }).waitFor({ timeout: 10_000 });
   const chooser = page.waitForEvent('filechooser');
-  await press(page, page.getByRole('button', { name: 'Gallery', exact: true }), 'the Gallery tile');
+  await pressWhenSettled(page, page.getByRole('button', { name: 'Gallery', exact: true }), 'the Gallery tile');
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photoPng() });
   await page.getByText('Input image', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
   const generate = page.getByText('Generate', { exact: true }).filter({ visible: true });
