@@ -156,6 +156,8 @@ test('Steps and Guidance Scale take the keyboard focus and move with the arrow k
   await press(page, page.getByRole('switch', { name: 'High-Res Enhance' }), 'the High-Res switch');
   await page.keyboard.press('Tab');
   assert.equal(await steps.evaluate((node) => node === document.activeElement), true, 'Tab reaches the Steps slider');
+  // The focus shows.
+  assert.notEqual(await steps.evaluate((node) => getComputedStyle(node).outlineStyle), 'none');
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowUp');
   assert.equal(await shownValue(page, 'Steps'), 22);
