@@ -229,14 +229,13 @@ test('a job that never finishes ends with "generate error", the form as it was a
   await context.close();
 });
 
-test('the settings dialog keeps a pasted seed\'s nine digits and draws the High-Res switch in the app\'s colours', async () => {
+test('the settings dialog keeps the first nine digits typed as the seed and draws the High-Res switch in the app\'s colours', async () => {
   const { page, context, errors } = await openGenerator('seed@mirelo.test', 'a lantern festival');
   await press(page, page.getByRole('button', { name: 'Advanced Settings' }), VIEWPORT_HEIGHT);
 
   const seed = page.getByRole('textbox', { name: 'Seed' });
   await seed.waitFor({ timeout: 10_000 });
-  await seed.focus();
-  await page.keyboard.insertText('12ab3456789999');
+  await typeInto(page, seed, '12ab3456789999', 'the Seed field');
   assert.equal(await seed.inputValue(), '123456789');
 
   const highRes = page.getByRole('switch', { name: 'High-Res Enhance' });

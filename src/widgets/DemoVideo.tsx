@@ -37,7 +37,7 @@ export function DemoVideo({ video, poster, style, testID }: Props) {
       <Image source={poster} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
       <VideoView
         player={player}
-        style={[StyleSheet.absoluteFill, !isReady && styles.hidden]}
+        style={[StyleSheet.absoluteFill, styles.fill, !isReady && styles.hidden]}
         contentFit="cover"
         nativeControls={false}
         allowsPictureInPicture={false}
@@ -48,5 +48,8 @@ export function DemoVideo({ video, poster, style, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // In a browser the view is the video element itself, which keeps its own size inside the
+  // four edges alone.
+  fill: { width: '100%', height: '100%' },
   hidden: { opacity: 0 },
 });

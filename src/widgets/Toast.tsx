@@ -12,6 +12,9 @@ export type ToastLook = 'dark' | 'light';
 export type ToastMessage = { id: number; text: string; gravity: ToastGravity; look: ToastLook };
 
 const DEFAULT_DURATION_MS = 2000;
+/** The look of 80 % black over white, without letting anything show through. */
+const BUBBLE = '#333333';
+const BUBBLE_EDGE = 'rgba(255,255,255,0.35)';
 
 const current = new Observable<ToastMessage | null>(null);
 let nextId = 1;
@@ -59,9 +62,13 @@ export function ToastHost() {
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   bottom: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 96 },
+  // Opaque, with a light edge: a see-through bubble lets the text of the screen behind it mix
+  // with its own, and on a dark screen the edge sets the bubble apart.
   bubble: {
     maxWidth: '80%',
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: BUBBLE,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: BUBBLE_EDGE,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,

@@ -12,13 +12,12 @@ import {
   offsetAbout,
   PHOTO_DOUBLE_TAP_SCALE,
   PHOTO_MIN_SCALE,
+  wheelZoomFactor,
   type PhotoSize,
 } from './photoZoom';
 import { usePhotoWheel } from './usePhotoWheel';
 
 const ZOOM_ANIMATION_MS = 200;
-/** How much one wheel notch (about 100) zooms: e to the power of 0.2. */
-const WHEEL_ZOOM_RATE = 0.002;
 
 type Status = 'loading' | 'loaded' | 'error';
 
@@ -60,6 +59,7 @@ export function ZoomablePhotoView({ uri }: { uri: string }) {
   const natural = useSharedValue<PhotoSize | null>(null);
   const shared = useMemo<Shared>(() => ({ scale, x, y, box, natural }), [scale, x, y, box, natural]);
   const start = useSharedValue({ scale: 1, x: 0, y: 0, focalX: 0, focalY: 0 });
+  const pressedAt = useSharedValue({ x: 0, y: 0 });
 
   const gesture = useMemo(() => {
     const pinch = Gesture.Pinch()
@@ -86,8 +86,18 @@ export function ZoomablePhotoView({ uri }: { uri: string }) {
       });
     const pan = Gesture.Pan()
       .maxPointers(1)
-      .onStart(() => {
-        start.set({ ...start.get(), x: shared.x.get(), y: shared.y.get() });
+      .onBegin((event) => {
+        pressedAt.set({ x: event.absoluteX, y: event.absoluteY });
+      })
+      .onStart((event) => {
+        // The pan counts its moves from where it became active, some way from the press; the
+        // photo takes up that way at once, so it stays under the pointer.
+        const pressed = pressedAt.get();
+        start.set({
+          ...start.get(),
+          x: shared.x.get() + event.absoluteX - pressed.x,
+          y: shared.y.get() + event.absoluteY - pressed.y,
+        });
       })
       .onUpdate((event) => {
         const from = start.get();
@@ -106,13 +116,13 @@ export function ZoomablePhotoView({ uri }: { uri: string }) {
       })
       .withTestId('photo-double-tap');
     return Gesture.Race(doubleTap, Gesture.Simultaneous(pinch, pan));
-  }, [shared, start]);
+  }, [shared, start, pressedAt]);
 
   usePhotoWheel(
     container,
     useCallback(
       (deltaY: number, pointX: number, pointY: number) => {
-        zoomTo(shared, shared.scale.get() * Math.exp(-deltaY * WHEEL_ZOOM_RATE), pointX, pointY, false);
+        zoomTo(shared, shared.scale.get() * wheelZoomFactor(deltaY), pointX, pointY, false);
       },
       [shared],
     ),
@@ -136,7 +146,9 @@ export function ZoomablePhotoView({ uri }: { uri: string }) {
     <GestureDetector gesture={gesture}>
       <View ref={container} style={styles.box} onLayout={onLayout} collapsable={false} testID="zoomable-photo">
         {uri ? (
-          <Animated.View style={[StyleSheet.absoluteFill, animatedStyle]} testID="zoomable-photo-content">
+          // The gestures belong to the box: a mouse pressed on the picture itself would start the
+          // browser's own drag of the image, and the pan would never hear the moves.
+          <Animated.View style={[StyleSheet.absoluteFill, animatedStyle]} pointerEvents="none" testID="zoomable-photo-content">
             <Image
               source={{ uri }}
               style={StyleSheet.absoluteFill}

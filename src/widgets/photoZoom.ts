@@ -4,6 +4,14 @@ export const PHOTO_MIN_SCALE = 1;
 export const PHOTO_MAX_SCALE = 4;
 export const PHOTO_DOUBLE_TAP_SCALE = 2;
 
+/** How much one wheel notch (about 100) zooms: e to the power of 0.2, in for a turn away from the user. */
+const WHEEL_ZOOM_RATE = 0.002;
+
+export function wheelZoomFactor(deltaY: number): number {
+  'worklet';
+  return Math.exp(-deltaY * WHEEL_ZOOM_RATE);
+}
+
 export type PhotoSize = { width: number; height: number };
 
 /** The size an image of `natural` size takes when contained in `box`; the box itself while unknown. */

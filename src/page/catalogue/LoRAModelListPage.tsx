@@ -303,6 +303,7 @@ export function LoRAModelListPage() {
                   onValueChange={setWeight}
                   accessibilityStep={0.1}
                   accessibilityLabel="Weight"
+                  valueText={weight.toFixed(1)}
                 />
               </View>
               <View style={styles.weightValue}>

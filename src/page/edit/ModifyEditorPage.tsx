@@ -101,7 +101,10 @@ function BrushSlider({ value, onChange, onEnd }: { value: number; onChange: (val
       aria-valuemax={BRUSH_MAX}
       aria-valuenow={Math.round(value)}
     >
-      <ExpoImage source={assetSource('assets/images/editor/svg/pen_bg.svg')} style={StyleSheet.absoluteFill} contentFit="fill" accessibilityLabel="" />
+      {/* A mouse pressed on the picture itself would start the browser's drag of the image. */}
+      <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+        <ExpoImage source={assetSource('assets/images/editor/svg/pen_bg.svg')} style={StyleSheet.absoluteFill} contentFit="fill" accessibilityLabel="" />
+      </View>
       <View pointerEvents="none" style={[styles.brushThumb, { top: (1 - fraction) * height - 10 }]} />
     </View>
   );
@@ -362,6 +365,7 @@ export function ModifyEditorPage() {
                   maximumValue={20}
                   onValueChange={(value) => setPromptScale(Math.round(value))}
                   accessibilityLabel="Prompt Scale"
+                  valueText={String(Math.trunc(promptScale))}
                 />
               </View>
               <View style={styles.scaleBox}>
@@ -402,7 +406,8 @@ const styles = StyleSheet.create({
   topLeft: { position: 'absolute', left: 0, top: 0, height: 200, width: 40 },
   topRight: { position: 'absolute', right: 0, top: 0 },
   bottomLeft: { position: 'absolute', left: 0, bottom: 0, flexDirection: 'row' },
-  brush: { flex: 1 },
+  // A drag must not select the page's text either.
+  brush: { flex: 1, userSelect: 'none' },
   brushThumb: { position: 'absolute', left: 10, width: 20, height: 20, borderRadius: 10, backgroundColor: AppColors.white },
   toolDisc: { width: 40, height: 40, borderRadius: 20, backgroundColor: TOOL_DISC, alignItems: 'center', justifyContent: 'center' },
   toolIcon: { width: 26.67, height: 26.67 },

@@ -24,6 +24,7 @@ import { GeneratorCountView } from '../../widgets/generator/GeneratorCountView';
 import { GeneratorModeListView } from '../../widgets/generator/GeneratorModeListView';
 import { GeneratorPromptView } from '../../widgets/generator/GeneratorPromptView';
 import { useEasedScroll } from '../../widgets/generator/useEasedScroll';
+import { keyboardDismissOnDrag } from '../../widgets/keyboardDismissOnDrag';
 import { GeneratorPageState } from './GeneratorPageState';
 
 export const PROMPT_HINT = 'Type anything you want to draw';
@@ -147,7 +148,7 @@ export function GeneratorPage() {
     <View style={styles.page} testID="generator-page">
       <ScrollView
         ref={pageScroll}
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={keyboardDismissOnDrag}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.form}
       >

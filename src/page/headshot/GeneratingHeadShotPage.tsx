@@ -146,6 +146,9 @@ function StripTile({ style, width, height, selected, onPress }: { style: Style; 
   );
 }
 
+// react-native-web colours the thumb of a switch that is on with its own prop, teal by default.
+const WEB_ACTIVE_THUMB: object = { activeThumbColor: AppColors.white };
+
 function SwitchBox({ label, value, onChange }: { label: string; value: Observable<boolean>; onChange: (on: boolean) => void }) {
   const on = useValue(value);
   return (
@@ -156,6 +159,7 @@ function SwitchBox({ label, value, onChange }: { label: string; value: Observabl
         onValueChange={onChange}
         trackColor={{ true: AppColors.accent, false: argb(0xffe5e5ea) }}
         thumbColor={AppColors.white}
+        {...WEB_ACTIVE_THUMB}
         accessibilityLabel={label}
       />
     </View>

@@ -477,7 +477,8 @@ export class ImagePreviewController extends ChangeNotifier {
     const address = work.domain + item.path;
     const isSuccess = await savePictureToGallery(address, { quality: SAVE_QUALITY, logLabel: 'image download failed' });
     LoadingView.dismiss();
-    Toast.show(isSuccess ? 'Success' : 'Failed', { gravity: 'center' });
+    // At the bottom: the rating prompt a first save opens sits in the middle of the screen.
+    Toast.show(isSuccess ? 'Success' : 'Failed');
     if (!isSuccess) return;
     this.logByMode('rstImgSave', 'commImgDownload');
     await runSaveCounter({ canPrompt: () => this.mounted, openPrompt: () => this.navigation.storeAlert() });

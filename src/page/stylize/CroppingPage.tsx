@@ -169,6 +169,7 @@ export function CroppingPage({ path, mode, callback }: CroppingPageProps) {
                   onValueChange={onSimilarityChange}
                   accessibilityStep={SIMILARITY_STEP}
                   accessibilityLabel="Similarity"
+                  valueText={String(Math.round(similarity))}
                 />
               </View>
               <Text style={styles.sliderValue}>{String(Math.round(similarity))}</Text>

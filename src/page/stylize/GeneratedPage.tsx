@@ -24,6 +24,9 @@ import type { GeneratedPageArgs } from './GeneratingPageState';
 import { showNSFWPolicyAlert } from '../generate/NSFWPolicyAlertPage';
 import { pickUpscaleScale } from '../preview/PickUpscaleScalePage';
 
+// react-native-web colours the thumb of a switch that is on with its own prop, teal by default.
+const WEB_ACTIVE_THUMB: object = { activeThumbColor: AppColors.white };
+
 const PLACEHOLDER = assetSource('assets/images/icon_common_placeholder.png');
 const NSFW_EYE = assetSource('assets/images/community/icon_community_nsfw_see.png');
 const GREY_TEXT = argb(0xff8e8e93);
@@ -134,6 +137,7 @@ function ExportSheet({
             onValueChange={(on) => state.setWatermark(on)}
             trackColor={{ true: AppColors.accent, false: argb(0xffe5e5ea) }}
             thumbColor={AppColors.white}
+            {...WEB_ACTIVE_THUMB}
             accessibilityLabel="Watermark"
           />
         </View>

@@ -46,7 +46,7 @@ export function SlidingSegmentedControl<T extends string>({
         return (
           <Pressable
             key={segment.value}
-            style={[segmentStyles.segment, fitted ? { flex: 0, paddingHorizontal: labelSpacing, minWidth: widest } : null]}
+            style={[segmentStyles.segment, fitted ? [styles.fittedSegment, { paddingHorizontal: labelSpacing, minWidth: widest }] : null]}
             onLayout={fitted ? (event) => setWidest((width) => Math.max(width, event.nativeEvent.layout.width)) : undefined}
             onPress={() => {
               if (!selected) onValueChanged(segment.value);
@@ -67,4 +67,7 @@ const styles = StyleSheet.create({
   label: { color: '#333333', fontSize: 13 },
   labelSelected: { fontWeight: '600' },
   fitted: { alignItems: 'center' },
+  // As wide as the label: a browser reads `flex: 0` as a zero basis and squeezes the segment
+  // below its label, so the thumb, a share of the track, misses the labels.
+  fittedSegment: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
 });

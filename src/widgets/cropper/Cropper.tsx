@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, PixelRatio, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
@@ -7,6 +7,8 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { AppColors, argb } from '../../common/Colors';
 import { OverlayType } from '../../common/Enums';
 import { Log } from '../../common/Log';
+import { wheelZoomFactor } from '../photoZoom';
+import { usePhotoWheel } from '../usePhotoWheel';
 import type { CropController } from './CropController';
 import {
   coverTransform,
@@ -193,6 +195,7 @@ function CropperView({
   const ty = useSharedValue(0);
   const frame = useSharedValue<FrameGeometry | null>(null);
   const activeGestures = useSharedValue(0);
+  const pressedAt = useSharedValue<Point>({ x: 0, y: 0 });
 
   // Reframing drops the user's pan and zoom, also when the controller repeats the ratio it has.
   useEffect(() => {
@@ -279,8 +282,17 @@ function CropperView({
     const pan = Gesture.Pan()
       .withTestId('cropper-pan')
       .averageTouches(true)
+      .onBegin((event) => {
+        pressedAt.set({ x: event.x, y: event.y });
+      })
       .onStart((event) => {
         begin(event.x, event.y, event.numberOfPointers);
+        // The pan counts its moves from where it became active, some way from the press; one
+        // finger's photo takes up that way at once, so it stays under the finger.
+        const geometry = frame.get();
+        if (!geometry || event.numberOfPointers !== 1) return;
+        const pressed = pressedAt.get();
+        apply(panBy({ scale: scale.get(), x: tx.get(), y: ty.get() }, event.x - pressed.x, event.y - pressed.y, geometry));
       })
       .onChange((event) => {
         const geometry = frame.get();
@@ -293,7 +305,26 @@ function CropperView({
         finish(event.velocityX, event.velocityY, event.numberOfPointers);
       });
     return Gesture.Simultaneous(pan, pinch);
-  }, [activeGestures, frame, scale, tx, ty, onScaleStart, onScaleUpdate, onScaleEnd]);
+  }, [activeGestures, pressedAt, frame, scale, tx, ty, onScaleStart, onScaleUpdate, onScaleEnd]);
+
+  // A mouse cannot pinch: in a browser the wheel (and a touchpad's pinch, which arrives as one)
+  // zooms about the pointer.
+  const gestureArea = useRef<View>(null);
+  usePhotoWheel(
+    gestureArea,
+    useCallback(
+      (deltaY: number, x: number, y: number) => {
+        const geometry = frame.get();
+        if (!geometry) return;
+        const current = { scale: scale.get(), x: tx.get(), y: ty.get() };
+        const next = zoomAbout(current, wheelZoomFactor(deltaY), { x, y }, geometry);
+        scale.set(next.scale);
+        tx.set(next.x);
+        ty.set(next.y);
+      },
+      [frame, scale, tx, ty],
+    ),
+  );
 
   // The image view is laid out at the photo's pixel size (capped), so it is decoded sharp
   // enough for the largest zoom; the transform then scales it into the box.
@@ -311,7 +342,7 @@ function CropperView({
         testID="cropper-box"
       >
         <GestureDetector gesture={gesture}>
-          <View style={StyleSheet.absoluteFill} collapsable={false}>
+          <View ref={gestureArea} style={StyleSheet.absoluteFill} collapsable={false}>
             {natural && display ? (
               <Animated.View style={[styles.photo, { width: layout.width, height: layout.height }, animatedStyle]}>
                 <Image

@@ -1,6 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, View, useWindowDimensions } from 'react-native';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BusEvents, bus } from '../../common/AppEventBus';
@@ -11,6 +20,7 @@ import type { CommonArgsModel } from '../../model/CommonArgsModel';
 import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute } from '../../routers/RouteHooks';
 import { Text, TextInput } from '../AppText';
+import { keyboardDismissOnDrag } from '../keyboardDismissOnDrag';
 import { GeneratorPromptView } from './GeneratorPromptView';
 import { SettingsSlider } from './SettingsSlider';
 
@@ -32,6 +42,21 @@ const COUNTER_GREY = argb(0xff999999);
 const doNothing = () => undefined;
 // react-native-web colours the thumb of a switch that is on with its own prop, teal by default.
 const WEB_ACTIVE_THUMB: object = { activeThumbColor: AppColors.white };
+
+/**
+ * Whether a press on the panel landed in one of its text fields. On a phone a field answers its
+ * own taps, but in a browser the click reaches the panel as well, and dismissing the keyboard
+ * there would take away the focus the field has just been given.
+ */
+function landsOnTextField(event: GestureResponderEvent): boolean {
+  const target = event.target as unknown as { tagName?: unknown } | null;
+  return typeof target?.tagName === 'string' && /^(INPUT|TEXTAREA)$/i.test(target.tagName);
+}
+
+/** Removes the keyboard focus for a press on the panel outside its fields. */
+function dismissKeyboardOutsideFields(event: GestureResponderEvent): void {
+  if (!landsOnTextField(event)) Keyboard.dismiss();
+}
 
 /** Edits the generator's shared arguments in place: one object for the whole run. */
 function editArgs(edit: (args: CommonArgsModel) => void): void {
@@ -82,11 +107,11 @@ export function AdvancedSettingsPage({ dismiss }: AdvancedSettingsPageProps) {
     <View style={styles.screen} role="dialog" aria-modal aria-label="Advanced Settings">
       <Pressable style={styles.above} onPress={dismissAction} accessibilityRole="button" accessibilityLabel="Close" testID="advanced-settings-above" />
       {/* A tap beside the fields puts the keyboard away; it is no control of its own. */}
-      <Pressable style={[styles.panel, { paddingBottom: insets.bottom }]} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
+      <Pressable style={[styles.panel, { paddingBottom: insets.bottom }]} onPress={dismissKeyboardOutsideFields} accessible={false} tabIndex={-1}>
         <Text style={styles.title} role="heading">
           Advanced Settings
         </Text>
-        <ScrollView style={{ height: height / 2 }} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+        <ScrollView style={{ height: height / 2 }} keyboardShouldPersistTaps="handled" keyboardDismissMode={keyboardDismissOnDrag}>
           <GeneratorPromptView
             isNegative
             initText={args.negativePrompt}
@@ -121,6 +146,7 @@ export function AdvancedSettingsPage({ dismiss }: AdvancedSettingsPageProps) {
                 redraw();
               }}
               accessibilityLabel="Steps"
+              valueText={args.steps.toFixed(1)}
             />
             <View style={styles.valueBox}>
               <Text style={styles.value} accessibilityLabel="Steps value">
@@ -142,6 +168,7 @@ export function AdvancedSettingsPage({ dismiss }: AdvancedSettingsPageProps) {
               }}
               accessibilityStep={0.5}
               accessibilityLabel="Guidance Scale"
+              valueText={args.guidanceScale.toFixed(1)}
             />
             <View style={styles.valueBox}>
               <Text style={styles.value} accessibilityLabel="Guidance Scale value">

@@ -447,7 +447,7 @@ describe('save', () => {
     expect(gallery.saves).toHaveLength(1);
     expect([...gallery.saves[0].bytes]).toEqual([...PNG]);
     expect(gallery.saves[0].quality).toBe(80);
-    expect(Toast.current).toMatchObject({ text: 'Success', gravity: 'center' });
+    expect(Toast.current).toMatchObject({ text: 'Success', gravity: 'bottom' });
     expect(LoadingView.isShown).toBe(false);
     expect(events()).toContain('rstImgSave');
     expect(transport.requests).toHaveLength(0);

@@ -182,11 +182,12 @@ describe('CroppingPage in mode 1 (stylized avatars)', () => {
     signIn(99);
     const callback = renderPage(1);
     expect(screen.getByText('10')).toBeTruthy();
-    const slider = screen.getByRole('adjustable');
-    fireEvent(slider, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 20 } } });
+    // A 200 wide track, with half a thumb past each end.
+    const slider = screen.getByRole('slider', { name: 'Similarity' });
+    fireEvent(slider, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 220, height: 20 } } });
     fireEvent(slider, 'responderGrant', { nativeEvent: { pageX: 400, locationX: 400 } });
     expect(screen.getByText('100')).toBeTruthy();
-    fireEvent(slider, 'responderMove', { nativeEvent: { pageX: 143 } });
+    fireEvent(slider, 'responderMove', { nativeEvent: { pageX: 153 } });
     expect(screen.getByText('70')).toBeTruthy();
     await tap('Generate');
     expect(callback).toHaveBeenCalledWith(CROPPED, { silderValue: 70 });

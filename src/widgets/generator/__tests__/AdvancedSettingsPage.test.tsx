@@ -27,11 +27,11 @@ afterEach(() => bus.off(BusEvents.busUpdateArgsModel, onUpdateArgs));
 
 const text = (label: string) => screen.getByLabelText(label).props.children as string;
 
-/** Lays the slider out 350 wide and touches it `x` from its left end. */
+/** Lays the slider out with a 350 wide track (half a thumb beyond each end) and touches it `x` along the track. */
 function touchSlider(label: string, x: number) {
   const slider = screen.getByLabelText(label);
-  fireEvent(slider, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 36 } } });
-  fireEvent(slider, 'responderGrant', { nativeEvent: { locationX: x, pageX: x + 28 } });
+  fireEvent(slider, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 370, height: 36 } } });
+  fireEvent(slider, 'responderGrant', { nativeEvent: { locationX: x + 10, pageX: x + 38 } });
 }
 
 describe('AdvancedSettingsPage', () => {
