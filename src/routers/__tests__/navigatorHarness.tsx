@@ -64,4 +64,7 @@ export function stubScreen(label: string): ComponentType {
 export async function screensSettled(ms = 150): Promise<void> {
   if ('clock' in setTimeout) return;
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  // A screen mounted during that wait has its effects run as the act ends, and their first
+  // timers are due a few milliseconds later.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
 }

@@ -70,7 +70,12 @@ async function openShell() {
   );
   act(() => AppRouters.openTabBar(0));
   await flush();
-  await screensSettled();
+  // The shell's screens are loaded on demand (slowly in a worker that has not loaded them yet);
+  // once they show, the generator's first pass runs a few milliseconds later.
+  if (!('clock' in setTimeout)) {
+    await screen.findByRole('tab', { name: 'Create' }, { timeout: 15_000 });
+    await screensSettled();
+  }
   return view;
 }
 
