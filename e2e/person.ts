@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { noteStep } from './steps';
+
 export type Point = { x: number; y: number };
 export type Box = { x: number; y: number; width: number; height: number };
 
@@ -32,6 +34,7 @@ export async function centreInWindow(target: Locator, what: string): Promise<Poi
  * and nothing covers its centre, with the mouse at that centre.
  */
 export async function press(page: Page, target: Locator, what: string, timeout = 10_000): Promise<void> {
+  noteStep(`press ${what}`);
   await target.waitFor({ timeout });
   const centre = await centreInWindow(target, what);
   const cover = await target.evaluate((node, point) => {
@@ -46,11 +49,13 @@ export async function press(page: Page, target: Locator, what: string, timeout =
 /** Presses a field and types into it with the keyboard, as a person fills it in. */
 export async function typeInto(page: Page, field: Locator, text: string, what: string): Promise<void> {
   await press(page, field, what);
+  noteStep(`type into ${what}`);
   await page.keyboard.type(text);
 }
 
 /** A mouse drag: down at `from`, several moves to `to`, up there. */
 export async function drag(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+  noteStep(`drag from ${Math.round(from.x)},${Math.round(from.y)} to ${Math.round(to.x)},${Math.round(to.y)}`);
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   for (let i = 1; i <= steps; i += 1) {
@@ -72,6 +77,7 @@ export async function wheelUntilInView(
   const viewport = page.viewportSize()!;
   const at = options.at ?? { x: viewport.width / 2, y: viewport.height / 2 };
   const floor = options.bottom ?? viewport.height;
+  noteStep(`wheel until ${what} is in view`);
   await target.first().waitFor({ state: 'attached', timeout: 10_000 });
   await page.mouse.move(at.x, at.y);
   for (let i = 0; i < (options.tries ?? 40); i += 1) {

@@ -102,3 +102,24 @@ jest.mock('expo-media-library', () => ({
   const { expoConfig } = require('expo-constants').default;
   expoConfig.extra = { ...expoConfig.extra, signingKey: 'mirelo-sign-key-2026' };
 }
+
+// The test platform reports React Native 1000.0.0, and libraries that branch on the version
+// (the stack navigator's card) then take their path for old releases, through APIs this
+// release deprecates. It reports the installed release instead.
+{
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  Object.assign(require('react-native').Platform.constants.reactNativeVersion, { major, minor, patch });
+}
+
+// An animation frame, and the end of an animation the native driver ran, are the platform's
+// events, as a press is: what they change (a card's slide, the navigator's state once a
+// transition ends) is rendered before the test looks again.
+{
+  const { act } = require('react');
+  const requestFrame = global.requestAnimationFrame;
+  global.requestAnimationFrame = (callback: FrameRequestCallback) => requestFrame((time: number) => act(() => callback(time)));
+  const nativeAnimated = require('react-native').NativeModules.NativeAnimatedModule;
+  const startAnimatingNode = nativeAnimated.startAnimatingNode;
+  nativeAnimated.startAnimatingNode = (id: number, tag: number, config: unknown, end: (result: unknown) => void) =>
+    startAnimatingNode(id, tag, config, (result: unknown) => act(() => end(result)));
+}

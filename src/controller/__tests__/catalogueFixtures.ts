@@ -57,7 +57,10 @@ export function freshCatalogues(): { more: MoreModelController; lora: LoraContro
 
 /** Lets queued replies travel through the client and be applied. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  // One act for all the turns: a timer due between two of them runs inside it too.
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
 }
 
 export const ids = (list: { id: string }[]): string[] => list.map((entry) => entry.id);

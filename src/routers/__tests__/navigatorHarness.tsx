@@ -55,3 +55,16 @@ export function stubScreen(label: string): ComponentType {
   }
   return StubScreen;
 }
+
+/**
+ * Lets what the screens do on their own timers in their first moments (a list drawing its
+ * further cells in batches 50 ms apart, a first layout pass) happen inside act. Under fake
+ * timers nothing of it runs unless the test moves the clock, so nothing is waited for.
+ */
+export async function screensSettled(ms = 150): Promise<void> {
+  if ('clock' in setTimeout) return;
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  // A screen mounted during that wait has its effects run as the act ends, and their first
+  // timers are due a few milliseconds later.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
+}

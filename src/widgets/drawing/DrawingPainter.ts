@@ -70,9 +70,9 @@ export function paintDrawing(canvas: SkCanvas, size: BoardSize, scene: DrawingSc
     const stroke = scene.paths[i];
     const points = stroke.strokePath.points;
     if (points.length === 0) continue;
-    const path = Skia.Path.Make();
-    path.moveTo(points[0].x, points[0].y);
-    for (let p = 1; p < points.length; p += 1) path.lineTo(points[p].x, points[p].y);
+    const builder = Skia.PathBuilder.Make().moveTo(points[0].x, points[0].y);
+    for (let p = 1; p < points.length; p += 1) builder.lineTo(points[p].x, points[p].y);
+    const path = builder.build();
     const paint = Skia.Paint();
     paint.setStyle(PaintStyle.Stroke);
     paint.setStrokeWidth(stroke.strokeWidth);

@@ -33,7 +33,10 @@ const lorasPage = (total: number, ...ids: string[]): FakeReply =>
 const sent = () => transport.requests.filter((request) => request.url.includes('/api/model/list')).map((request) => request.query);
 
 const flush = async () => {
-  for (let i = 0; i < 6; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  // One act for all the turns: a timer due between two of them runs inside it too.
+  await act(async () => {
+    for (let i = 0; i < 6; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
 };
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 

@@ -50,7 +50,10 @@ const listRequests = () =>
     .map((request) => `${request.query.type || 'all'}:${request.query.baseModel ?? '-'}:${request.query.pageIndex}`);
 
 const flush = async () => {
-  for (let i = 0; i < 6; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  // One act for all the turns: a timer due between two of them runs inside it too.
+  await act(async () => {
+    for (let i = 0; i < 6; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
 };
 
 async function openPanel() {

@@ -67,7 +67,10 @@ async function openPreview(path = AppRouters.modelPreviewPath('ckpt-1')) {
 /** Waits past the request delay and lets the reply be drawn. */
 async function loaded() {
   await wait(MODEL_PREVIEW_REQUEST_DELAY_MS);
-  for (let i = 0; i < 5; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  // One act for all the turns: a timer due between two of them runs inside it too.
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
 }
 
 function recordBus(...names: string[]) {

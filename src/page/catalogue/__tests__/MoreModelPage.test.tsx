@@ -13,7 +13,7 @@ import { createFakeFirebase } from '../../../platform/firebase/fake';
 import { resetPorts, setPorts } from '../../../platform/Ports';
 import { createFakeUmeng } from '../../../platform/umeng/fake';
 import { AppRouters } from '../../../routers/AppRouters';
-import { renderNavigator, settle, stackNames } from '../../../routers/__tests__/navigatorHarness';
+import { renderNavigator, screensSettled, settle, stackNames } from '../../../routers/__tests__/navigatorHarness';
 import { MoreModelPage, SIGN_IN_FOR_FAVOURITES_TEXT } from '../MoreModelPage';
 import { moreModelControllerToken, newMoreModelController } from '../../../controller/CatalogueControllers';
 
@@ -34,7 +34,11 @@ const listRequests = () =>
     .map((request) => `${request.query.type || 'all'}:${request.query.pageIndex}`);
 
 const flush = async () => {
-  for (let i = 0; i < 6; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  // One act for all the turns: a timer due between two of them runs inside it too.
+  await act(async () => {
+    for (let i = 0; i < 6; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
+  await screensSettled();
 };
 
 async function openSheet() {
@@ -111,7 +115,7 @@ describe('MoreModelPage', () => {
     expect(within(screen.getByTestId('more-model-a')).queryByTestId('select-mask')).toBeNull();
 
     fireEvent.press(screen.getByTestId('more-model-c'));
-    await settle();
+    await screensSettled();
     expect(Application.selIndexModelId.value).toBe('c');
     expect(Application.generatorBaseModel.value).toBe('sdxl_1.0');
     expect(heard).toEqual([controller.allModelList[2]]);
@@ -129,7 +133,7 @@ describe('MoreModelPage', () => {
     const { heard, stop } = recordUpdates();
     await openSheet();
     fireEvent.press(control());
-    await settle();
+    await screensSettled();
     expect(heard).toEqual([]);
     expect(Application.selIndexModelId.value).toBe('a');
     expect(stackNames()).toEqual([AppRouters.root]);

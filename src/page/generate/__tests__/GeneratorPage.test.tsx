@@ -55,7 +55,10 @@ let loraController: LoraController;
 let generator: GeneratorController;
 
 async function settle(times = 5): Promise<void> {
-  for (let i = 0; i < times; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  // One act for all the turns: a timer due between two of them runs inside it too.
+  await act(async () => {
+    for (let i = 0; i < times; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
 }
 
 // The screen's timers run on jest's clock; the transport's replies still settle on their own.

@@ -25,7 +25,10 @@ let thinking: FakeThinkingDataInstance;
 
 const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 const flush = async () => {
-  for (let i = 0; i < 8; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  // One act for all the turns: a timer due between two of them runs inside it too.
+  await act(async () => {
+    for (let i = 0; i < 8; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
 };
 const events = () => argsOf(firebase.calls, 'logEvent').map(([name]) => name);
 const thinkingEvents = () => argsOf(thinking.calls, 'track').map(([name]) => name);

@@ -21,7 +21,10 @@ const transport = installFakeTransport();
 const style = (id: string, name: string, cost: number) => ({ id, image: `i/${id}.png`, art: `a/${id}.png`, name, cost, width: 768, height: 960 });
 
 const flush = async () => {
-  for (let i = 0; i < 10; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  // One act for all the turns: a timer due between two of them runs inside it too.
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
 };
 
 async function openJobScreen() {

@@ -36,7 +36,10 @@ let queued: Record<string, FakeReply[]>;
 const answers = (path: string, ...replies: FakeReply[]) => (queued[path] = replies);
 
 const flush = async () => {
-  for (let i = 0; i < 10; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  // One act for all the turns: a timer due between two of them runs inside it too.
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
 };
 
 async function openTab() {

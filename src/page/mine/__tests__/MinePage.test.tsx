@@ -26,7 +26,10 @@ const listType = (request: SentRequest) => request.query.type;
 let personal: FakeReply[];
 
 const flush = async () => {
-  for (let i = 0; i < 10; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  // One act for all the turns: a timer due between two of them runs inside it too.
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
 };
 
 const art = (id: string) => ({

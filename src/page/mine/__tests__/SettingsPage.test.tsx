@@ -36,7 +36,10 @@ const SETTINGS_PARAMS = { firebase_screen: 'setting', firebase_screen_class: 'se
 
 const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 const flush = async () => {
-  for (let i = 0; i < 8; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  // One act for all the turns: a timer due between two of them runs inside it too.
+  await act(async () => {
+    for (let i = 0; i < 8; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
 };
 const advance = async (ms: number) => {
   await act(async () => {

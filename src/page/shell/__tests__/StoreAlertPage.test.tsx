@@ -21,7 +21,10 @@ let review: FakeStoreReview;
 
 const events = () => argsOf(firebase.calls, 'logEvent').map(([name]) => name);
 const flush = async () => {
-  for (let i = 0; i < 5; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  // One act for all the turns: a timer due between two of them runs inside it too.
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
 };
 
 beforeEach(async () => {

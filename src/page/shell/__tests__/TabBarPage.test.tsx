@@ -22,7 +22,7 @@ import { createFakeStoreReview, type FakeStoreReview } from '../../../platform/s
 import { createFakeThinkingDataInstance, type FakeThinkingDataInstance } from '../../../platform/thinkingData/fake';
 import { createFakeUmeng } from '../../../platform/umeng/fake';
 import { AppRouters } from '../../../routers/AppRouters';
-import { renderNavigator, settle, stackNames, stubScreen } from '../../../routers/__tests__/navigatorHarness';
+import { renderNavigator, screensSettled, settle, stackNames, stubScreen } from '../../../routers/__tests__/navigatorHarness';
 import { FullscreenDialogRoute } from '../../../widgets/FullscreenDialogPage';
 import { Toast } from '../../../widgets/Toast';
 import { TabBarRoute, TABS } from '../TabBarPage';
@@ -39,8 +39,11 @@ const chargeRequests = () => transport.requests.filter((request) => request.url.
 const fakeClock = (now: Date) =>
   jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
+// One act for all the turns: a timer due between two of them runs inside it too.
 const flush = async () => {
-  for (let i = 0; i < 10; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
 };
 
 async function prefs() {
@@ -67,6 +70,12 @@ async function openShell() {
   );
   act(() => AppRouters.openTabBar(0));
   await flush();
+  // The shell's screens are loaded on demand (slowly in a worker that has not loaded them yet);
+  // once they show, the generator's first pass runs a few milliseconds later.
+  if (!('clock' in setTimeout)) {
+    await screen.findByRole('tab', { name: 'Create' }, { timeout: 15_000 });
+    await screensSettled();
+  }
   return view;
 }
 

@@ -31,7 +31,10 @@ let fetches: ((ok: boolean) => void)[];
 const useClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
 const flush = async () => {
-  for (let i = 0; i < 10; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  // One act for all the turns: a timer due between two of them runs inside it too.
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
 };
 
 const advance = async (ms: number) => {

@@ -55,7 +55,10 @@ async function renderTiles(...tiles: { item: CommunityListModel; jobId?: string 
 }
 
 const flush = async () => {
-  for (let i = 0; i < 5; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  // One act for all the turns: a timer due between two of them runs inside it too.
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
 };
 
 const signIn = () => {

@@ -10,16 +10,20 @@ const BOARD = { width: 40, height: 20 };
 const WHITE = [255, 255, 255, 255];
 const CLEAR = [0, 0, 0, 0];
 
+/** Skia's view module loads asynchronously; the board re-renders once it has. */
+async function skiaViewLoaded(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
 async function renderBoard(strokeWidth = 6) {
   const controller = new DrawingController(strokeWidth);
   const boardKey = new DrawingBoardKey();
   const onDrawStart = jest.fn();
   const onDrawEnd = jest.fn();
   render(<DrawingBoard controller={controller} boardSize={BOARD} boardKey={boardKey} onDrawStart={onDrawStart} onDrawEnd={onDrawEnd} />);
-  // Skia's view module loads asynchronously.
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
-  });
+  await skiaViewLoaded();
   fireEvent(screen.getByTestId('drawing-board'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...BOARD } } });
   return { controller, boardKey, onDrawStart, onDrawEnd };
 }
@@ -45,6 +49,7 @@ describe('DrawingBoard', () => {
     const controller = new DrawingController(6);
     const boardKey = new DrawingBoardKey();
     render(<DrawingBoard controller={controller} boardSize={BOARD} boardKey={boardKey} />);
+    await skiaViewLoaded();
     expect(boardKey.toPng(1)).toBeNull();
     fireEvent(screen.getByTestId('drawing-board'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...BOARD } } });
     const empty = mask(boardKey);

@@ -1,3 +1,3 @@
 import { defineMatrix } from './matrix';
 
-defineMatrix(['login', 'profile']);
+defineMatrix(['profile']);
