@@ -32,13 +32,14 @@ describe('parseHtmlFragment', () => {
 });
 
 describe('reading a hostile description', () => {
-  // The best of three runs, to keep a collection pause of the test process out of the figure.
+  // The best of five runs on Node's own clock (the test preset's performance.now counts whole
+  // milliseconds), to keep a collection pause or a busy machine out of the figure.
   const timeOf = (html: string) => {
     let best = Infinity;
-    for (let run = 0; run < 3; run += 1) {
-      const start = performance.now();
+    for (let run = 0; run < 5; run += 1) {
+      const start = process.hrtime.bigint();
       parseHtmlFragment(html);
-      best = Math.min(best, performance.now() - start);
+      best = Math.min(best, Number(process.hrtime.bigint() - start) / 1e6);
     }
     return best;
   };
@@ -53,7 +54,7 @@ describe('reading a hostile description', () => {
   ])('takes time in proportion to its length: %s', (_, unit) => {
     // Long enough that the shorter input takes some milliseconds, so timer noise stays small.
     let n = 1000;
-    while (timeOf(unit.repeat(n)) < 4 && n < 100000) n *= 2;
+    while (timeOf(unit.repeat(n)) < 10 && n < 100000) n *= 2;
     const ratio = timeOf(unit.repeat(4 * n)) / timeOf(unit.repeat(n));
     // Four times the input: about four times the time when linear, sixteen when quadratic.
     expect(ratio).toBeLessThan(8);

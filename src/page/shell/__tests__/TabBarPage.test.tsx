@@ -70,8 +70,7 @@ async function openShell() {
   );
   act(() => AppRouters.openTabBar(0));
   await flush();
-  // The shell's screens are loaded on demand (slowly in a worker that has not loaded them yet);
-  // once they show, the generator's first pass runs a few milliseconds later.
+  // The shell's screens are loaded on demand (slowly in a worker that has not loaded them yet).
   if (!('clock' in setTimeout)) {
     await screen.findByRole('tab', { name: 'Create' }, { timeout: 15_000 });
     await screensSettled();
@@ -79,7 +78,13 @@ async function openShell() {
   return view;
 }
 
+// These tests are the shell's: the Create tab's own screen (the generator, with timers of its
+// own that could land between a test's acts) stands aside for a stub.
+const create = TABS.find((tab) => tab.type === 'discover')!;
+const createScreen = create.screen;
+
 beforeEach(async () => {
+  create.screen = stubScreen('Create tab');
   await AsyncStorage.clear();
   PreferencesStore.resetForTests();
   AppConfig.resetForTests();
@@ -105,6 +110,7 @@ beforeEach(async () => {
 afterEach(() => {
   jest.useRealTimers();
   resetPorts();
+  create.screen = createScreen;
 });
 
 describe('checkIn', () => {
