@@ -442,6 +442,15 @@ test('the demo videos of HeadShot and Edit fill their boxes, once playing as bef
   await context.close();
 });
 
+/** Opens a style's photo step from its tile and picks a portrait from the gallery. */
+async function pickPortrait(page: Page, style: string): Promise<void> {
+  await press(page, page.getByRole('button', { name: style, exact: true }), `the ${style} tile`);
+  await page.getByText('Input image', { exact: true }).waitFor({ timeout: 10_000 });
+  const chooser = page.waitForEvent('filechooser');
+  await pressWhenSettled(page, page.getByRole('button', { name: 'Gallery', exact: true }), 'the Gallery tile');
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photoPng() });
+}
+
 /** The colours of a switch's thumb: react-native-web draws it as the input's sibling. */
 const thumbColours = (control: Locator) =>
   control.evaluate((input) =>
@@ -453,11 +462,7 @@ const WEB_TEAL = 'rgb(0, 150, 136)';
 test('the HeadShot job screen draws its "Keep pose" and "Keep hairstyle" switches in the app\'s colours, on and off', async () => {
   const { page, context, errors } = await openSignedInUser(stack, 'pose@mirelo.test');
   await page.getByRole('tab', { name: 'HeadShot' }).click({ timeout: 20_000 });
-  await press(page, page.getByRole('button', { name: 'Corporate Grey', exact: true }), 'the Corporate Grey tile');
-  await page.getByText('Input image', { exact: true }).waitFor({ timeout: 10_000 });
-  const chooser = page.waitForEvent('filechooser');
-  await pressWhenSettled(page, page.getByRole('button', { name: 'Gallery', exact: true }), 'the Gallery tile');
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photoPng() });
+  await pickPortrait(page, 'Corporate Grey');
   await page.getByText('Free to adjust your images', { exact: true }).waitFor({ timeout: 10_000 });
   const proceed = page.getByText('Continue', { exact: true }).filter({ visible: true });
   // The crop screen slides in from the side.
@@ -558,11 +563,7 @@ test('the stylize results\' Watermark switch draws a white thumb, on and off', a
   stack.standin.settings.pacing = { waitPolls: 0, workingPolls: 0 };
   const { page, context, errors } = await openSignedInUser(stack, 'mark@mirelo.test');
   await page.getByRole('tab', { name: 'Stylize' }).click({ timeout: 20_000 });
-  await press(page, page.getByRole('button', { name: 'Anime', exact: true }), 'the Anime tile');
-  await page.getByText('Input image', { exact: true }).waitFor({ timeout: 10_000 });
-  const chooser = page.waitForEvent('filechooser');
-  await pressWhenSettled(page, page.getByRole('button', { name: 'Gallery', exact: true }), 'the Gallery tile');
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photoPng() });
+  await pickPortrait(page, 'Anime');
   await page.getByText('Input image', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
   const generate = page.getByText('Generate', { exact: true }).filter({ visible: true });
   await settledBox(generate, 'the Generate button');

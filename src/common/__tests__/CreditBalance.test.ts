@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AxiosAdapter } from 'axios';
 
 import { autoLogin } from '../../main/startup';
@@ -8,12 +7,11 @@ import { Http } from '../../net/Http';
 import { jobPollStep } from '../../net/JobStatusOnce';
 import { NetUtils } from '../../net/NetUtils';
 import { PreferencesStore, SpUtil, userKey } from '../../net/SpUtil';
-import { resetPorts, setPorts } from '../../platform/Ports';
-import { createFakeSecureStore } from '../../platform/secureStore/fake';
+import { resetPorts } from '../../platform/Ports';
 import { bus, BusEvents } from '../AppEventBus';
 import { Application } from '../Application';
 import { balanceStamp, refreshBalance, reportBalance, resetBalancesForTests } from '../CreditBalance';
-import { Settings } from '../Settings';
+import { freshDevice } from '../../net/__tests__/testDevice';
 
 const transport = installFakeTransport();
 const answerNow = Http.instance.client.defaults.adapter as AxiosAdapter;
@@ -49,16 +47,9 @@ async function relaunch(): Promise<void> {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  PreferencesStore.resetForTests();
-  SpUtil.resetForTests();
-  setPorts({ secureStore: createFakeSecureStore() });
+  await freshDevice();
   transport.reset();
   Http.instance.client.defaults.adapter = answerNow;
-  Settings.apiOrigin = 'https://api.test';
-  NetUtils.resetForTests();
-  resetBalancesForTests();
-  Application.userModel = null;
 });
 
 afterEach(() => {

@@ -6,12 +6,12 @@ import { UserModel } from '../../model/UserModel';
 import { flushAsync, headerOf, installFakeTransport, ok } from '../../net/__tests__/fakeTransport';
 import { NetUtils } from '../../net/NetUtils';
 import { PreferencesStore, SpUtil, userKey } from '../../net/SpUtil';
-import { resetPorts, setPorts } from '../../platform/Ports';
-import { createFakeSecureStore, type FakeSecureStore } from '../../platform/secureStore/fake';
+import { resetPorts } from '../../platform/Ports';
+import { type FakeSecureStore } from '../../platform/secureStore/fake';
 import { bus, BusEvents } from '../AppEventBus';
 import { Application } from '../Application';
-import { Settings } from '../Settings';
 import '../SignOut';
+import { freshDevice } from '../../net/__tests__/testDevice';
 
 const transport = installFakeTransport();
 let secure: FakeSecureStore;
@@ -31,15 +31,8 @@ async function signInStored(): Promise<UserModel> {
 const likedItem = (id: string) => Object.assign(new CommunityListModel(), { id, liked: true });
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  PreferencesStore.resetForTests();
-  SpUtil.resetForTests();
-  secure = createFakeSecureStore();
-  setPorts({ secureStore: secure });
+  secure = await freshDevice();
   transport.reset();
-  Settings.apiOrigin = 'https://api.test';
-  NetUtils.resetForTests();
-  Application.userModel = null;
   Application.artDataArray = [];
 });
 

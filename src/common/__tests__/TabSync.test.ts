@@ -3,14 +3,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { UserModel } from '../../model/UserModel';
 import { flushAsync, headerOf, installFakeTransport, ok } from '../../net/__tests__/fakeTransport';
 import { NetUtils } from '../../net/NetUtils';
-import { PreferencesStore, SpUtil, STORE_PREFIX, userKey } from '../../net/SpUtil';
-import { resetPorts, setPorts } from '../../platform/Ports';
-import { createFakeSecureStore, type FakeSecureStore } from '../../platform/secureStore/fake';
+import { STORE_PREFIX, userKey } from '../../net/SpUtil';
+import { resetPorts } from '../../platform/Ports';
+import { type FakeSecureStore } from '../../platform/secureStore/fake';
 import { bus, BusEvents } from '../AppEventBus';
 import { Application } from '../Application';
-import { Settings } from '../Settings';
 import '../SignOut';
 import { installTabSync } from '../TabSync';
+import { freshDevice, storeSignedIn } from '../../net/__tests__/testDevice';
 
 const transport = installFakeTransport();
 let secure: FakeSecureStore;
@@ -32,22 +32,12 @@ async function otherTabStores(record: Record<string, unknown> | null, key: strin
 }
 
 async function signedIn(fields: Record<string, unknown>): Promise<void> {
-  Application.userModel = UserModel.fromJson(fields);
-  NetUtils.updateHeader({ token: Application.userModel.token });
-  await SpUtil.init();
-  await SpUtil.setString(userKey, Application.userModel.toString());
+  await storeSignedIn(UserModel.fromJson(fields));
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  PreferencesStore.resetForTests();
-  SpUtil.resetForTests();
-  secure = createFakeSecureStore();
-  setPorts({ secureStore: secure });
+  secure = await freshDevice();
   transport.reset();
-  Settings.apiOrigin = 'https://api.test';
-  NetUtils.resetForTests();
-  Application.userModel = null;
   uninstall = installTabSync(tab as unknown as Parameters<typeof installTabSync>[0]);
   credits.mockClear();
   bus.on(BusEvents.busRefreshCredits, credits);

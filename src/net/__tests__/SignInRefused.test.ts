@@ -1,36 +1,24 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { bus, BusEvents } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
-import { Settings } from '../../common/Settings';
 import '../../common/SignOut';
 import { UserModel } from '../../model/UserModel';
-import { resetPorts, setPorts } from '../../platform/Ports';
-import { createFakeSecureStore } from '../../platform/secureStore/fake';
+import { resetPorts } from '../../platform/Ports';
 import { NetUtils } from '../NetUtils';
 import { CHECK_CLOCK_TEXT } from '../NetRequest';
-import { PreferencesStore, SpUtil, userKey } from '../SpUtil';
+import { SpUtil, userKey } from '../SpUtil';
 import { flushAsync, headerOf, installFakeTransport, ok, type FakeReply } from './fakeTransport';
+import { freshDevice, storeSignedIn } from './testDevice';
 
 const transport = installFakeTransport();
 const unauthorized = jest.fn();
 
 async function signIn(token: string): Promise<void> {
-  Application.userModel = Object.assign(new UserModel(), { id: 'u1', credit: 40, token });
-  NetUtils.updateHeader({ token });
-  await SpUtil.init();
-  await SpUtil.setString(userKey, Application.userModel.toString());
+  await storeSignedIn(Object.assign(new UserModel(), { id: 'u1', credit: 40, token }));
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  PreferencesStore.resetForTests();
-  SpUtil.resetForTests();
-  setPorts({ secureStore: createFakeSecureStore() });
+  await freshDevice();
   transport.reset();
-  Settings.apiOrigin = 'https://api.test';
-  NetUtils.resetForTests();
-  Application.userModel = null;
   unauthorized.mockClear();
   bus.on(BusEvents.busUnauthorized, unauthorized);
 });
