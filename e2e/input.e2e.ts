@@ -90,12 +90,7 @@ test('Advanced Settings: a press then typing fills Negative prompt and Seed, and
 
   await page.mouse.click(195, 40);
   await page.getByTestId('advanced-settings-above').waitFor({ state: 'detached', timeout: 10_000 });
-  const generate = page.getByRole('button', { name: /^Generate/ });
-  await press(page, generate, 'the Generate button');
-  await page.getByText('Continue with Google').click({ timeout: 10_000 });
-  await page.getByText('Continue with Google').waitFor({ state: 'detached', timeout: 10_000 });
-  await press(page, generate, 'the Generate button');
-  await page.getByText(/^Recreate /).waitFor({ timeout: 30_000 });
+  await generateSigningIn(page);
   const body = JSON.parse(requestsTo('/api/job/submit')[0].body.toString('utf8')) as Record<string, unknown>;
   assert.equal(body.negativePrompt, 'blurry, text');
   assert.equal(body.seed, 123456789);
@@ -180,16 +175,21 @@ test('Steps and Guidance Scale take the keyboard focus and move with the arrow k
   await context.close();
 });
 
-/** Signs in through the generator's card and generates, leaving the preview of the results open. */
-async function generateToPreview(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Create' }).click({ timeout: 20_000 });
-  await typeInto(page, page.getByRole('textbox', { name: 'Prompt' }), 'a lighthouse on a cliff at dawn', 'the prompt box');
+/** Presses Generate, signs in through the card it opens, presses it again and waits for the results. */
+async function generateSigningIn(page: Page): Promise<void> {
   const generate = page.getByRole('button', { name: /^Generate/ });
   await press(page, generate, 'the Generate button');
   await page.getByText('Continue with Google').click({ timeout: 10_000 });
   await page.getByText('Continue with Google').waitFor({ state: 'detached', timeout: 10_000 });
   await press(page, generate, 'the Generate button');
   await page.getByText(/^Recreate /).waitFor({ timeout: 30_000 });
+}
+
+/** Signs in through the generator's card and generates, leaving the preview of the results open. */
+async function generateToPreview(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Create' }).click({ timeout: 20_000 });
+  await typeInto(page, page.getByRole('textbox', { name: 'Prompt' }), 'a lighthouse on a cliff at dawn', 'the prompt box');
+  await generateSigningIn(page);
 }
 
 test('the full-screen viewer zooms under the wheel and pans under two mouse drags in a row', async () => {
