@@ -1,5 +1,4 @@
-import { UserModel } from '../model/UserModel';
-import type { JsonMap } from '../model/Json';
+import { readStoredUser } from '../net/NetUser';
 import { NetUtils } from '../net/NetUtils';
 import { PreferencesStore, SpUtil, STORE_PREFIX, userKey } from '../net/SpUtil';
 import { bus, BusEvents } from './AppEventBus';
@@ -16,19 +15,6 @@ type StorageEvents = {
 // that tells another tab the sign-in has settled; a cleared store (key null) counts too.
 const RECORD_ITEM = STORE_PREFIX + userKey;
 
-function readStoredUser(): UserModel | null {
-  const text = SpUtil.getString(userKey);
-  if (!text) return null;
-  try {
-    const map: unknown = JSON.parse(text);
-    if (typeof map !== 'object' || map === null || Array.isArray(map)) return null;
-    const user = UserModel.fromJson(map as JsonMap);
-    return user.token ? user : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Brings this run in step with the stored user another tab of the web app has just written:
  * its sign-out, its sign-in, or the balance and NSFW setting the service last reported to it.
@@ -36,7 +22,8 @@ function readStoredUser(): UserModel | null {
 export async function followStoredUser(): Promise<void> {
   await SpUtil.init();
   await (await PreferencesStore.getInstance()).reload();
-  const stored = readStoredUser();
+  const record = readStoredUser();
+  const stored = record?.token ? record : null;
   const current = Application.userModel;
   if (!stored) {
     if (current) bus.emit(BusEvents.busLogout);

@@ -12,11 +12,10 @@ import { Settings } from '../common/Settings';
 import '../common/SignOut';
 import { installTabSync } from '../common/TabSync';
 import { CommunityListModel } from '../model/CommunityListModel';
-import { UserModel } from '../model/UserModel';
-import type { JsonMap } from '../model/Json';
 import { initUUID } from '../net/DeviceUuid';
+import { readStoredUser } from '../net/NetUser';
 import { NetUtils } from '../net/NetUtils';
-import { SpUtil, userKey } from '../net/SpUtil';
+import { SpUtil } from '../net/SpUtil';
 import type { AdjustAttribution, AdjustConfigOptions } from '../platform/adjust/types';
 import { installReferrerText } from '../platform/installReferrer/types';
 import { Ports } from '../platform/Ports';
@@ -45,19 +44,8 @@ export async function initUniLinks(): Promise<void> {
 export function autoLogin(): void {
   // From here on the sign-in follows what other tabs of the web app store.
   installTabSync();
-  const text = SpUtil.getString(userKey) ?? '';
-  if (text === '') return;
-  let user: UserModel;
-  try {
-    const map: unknown = JSON.parse(text);
-    if (typeof map !== 'object' || map === null || Array.isArray(map)) throw new Error('not a record');
-    user = UserModel.fromJson(map as JsonMap);
-  } catch (error) {
-    // The app only ever stores valid records; anything else reads as signed out.
-    Log.d('stored user not readable', messageOf(error));
-    return;
-  }
-  if (user.token === '') return;
+  const user = readStoredUser();
+  if (!user || user.token === '') return;
   Application.userModel = user;
   NetUtils.updateHeader({ token: user.token });
   const stamp = balanceStamp();

@@ -1,6 +1,6 @@
 import { Log } from '../common/Log';
 import { UserModel } from '../model/UserModel';
-import { NetRequest, readModel, type NetError } from './NetRequest';
+import { isJsonMap, NetRequest, readModel, type NetError } from './NetRequest';
 import { SpUtil, userKey } from './SpUtil';
 
 /** The token of the stored user record, or null when no readable record is stored. */
@@ -13,6 +13,21 @@ function storedToken(): string | null {
     const token = (record as Record<string, unknown>).token;
     return typeof token === 'string' ? token : '';
   } catch {
+    return null;
+  }
+}
+
+/** The stored user record, or null when none is stored or it cannot be read. */
+export function readStoredUser(): UserModel | null {
+  const text = SpUtil.getString(userKey) ?? '';
+  if (text === '') return null;
+  try {
+    const map: unknown = JSON.parse(text);
+    if (!isJsonMap(map)) throw new Error('not a record');
+    return UserModel.fromJson(map);
+  } catch (error) {
+    // The app only ever stores valid records; anything else reads as signed out.
+    Log.d('stored user not readable', error instanceof Error ? error.message : String(error));
     return null;
   }
 }
