@@ -36,7 +36,7 @@ module.exports = {
       displayName: 'standin',
       testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
       setupFilesAfterEnv: ['<rootDir>/jest/consoleGuard.ts'],
-      testMatch: ['<rootDir>/standin/__tests__/**/*.test.ts', '<rootDir>/scripts/__tests__/**/*.test.ts'],
+      testMatch: ['<rootDir>/standin/__tests__/**/*.test.ts', '<rootDir>/scripts/__tests__/**/*.test.ts', '<rootDir>/bench/__tests__/**/*.test.ts'],
     },
   ],
 };

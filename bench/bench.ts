@@ -299,10 +299,11 @@ async function main() {
   const gridPick = (list: GridList, key: string, field: keyof GridRun) => median(runsOf(list, key).map((r) => r[field]));
   const gridMax = (list: GridList, key: string, field: keyof GridRun) => Math.max(...runsOf(list, key).map((r) => r[field]));
   const gridLine = (list: GridList, key: string) =>
-    `${gridPick(list, key, 'p95Frames')} (${gridPick(list, key, 'p95').toFixed(1)} ms) / ${(gridPick(list, key, 'dropped') * 100).toFixed(1)}% / ` +
+    `${gridPick(list, key, 'p95Frames')} (${gridPick(list, key, 'p95').toFixed(1)} ms) / ${(gridPick(list, key, 'dropped') * 100).toFixed(1)}% ` +
+    `(${(gridPick(list, key, 'late') * 100).toFixed(1)}% of frames late) / ` +
     `${ms(gridPick(list, key, 'longest'))} (worst run ${ms(gridMax(list, key, 'longest'))}) / ${kb(gridPick(list, key, 'heap'))} / ${gridMax(list, key, 'blank')}`;
   const GRID_WHAT =
-    'wheel scroll: p95 frame in display refreshes (ms) / dropped frames / longest frame, median run (worst run) / JS heap / most blank cells in a frame';
+    'wheel scroll: p95 frame in display refreshes (ms) / dropped frames: refreshes without a new frame (frames that took more than one) / longest frame, median run (worst run) / JS heap / most blank cells in a frame';
   for (const tiles of GRID_TILES) {
     const key = String(tiles);
     const frames = gridPick('flash', key, 'p95Frames') / gridPick('flat', key, 'p95Frames');
@@ -329,6 +330,9 @@ async function main() {
   {
     const key = 'slow';
     const frames = gridPick('flash', key, 'p95') / gridPick('flat', key, 'p95');
+    // No list draws faster than the display: a p95 of one refresh is the floor, whatever the
+    // other list's.
+    const p95Holds = gridPick('flash', key, 'p95Frames') <= 1 || frames <= 0.8;
     const dropped = against(gridPick('flash', key, 'dropped'), gridPick('flat', key, 'dropped'));
     const heap = gridPick('flash', key, 'heap') / gridPick('flat', key, 'heap');
     const blank = gridMax('flash', key, 'blank');
@@ -338,8 +342,8 @@ async function main() {
       gridLine('flash', key),
       `FlatList ${gridLine('flat', key)}`,
       `${ratio(frames)} / ${ratio(dropped)} / — / ${ratio(heap)}`,
-      '≤ 0.8× FlatList p95 and dropped, no frame over 200 ms in any run, heap ≤ 1.0×, no blank cell',
-      frames <= 0.8 && dropped <= 0.8 && longest <= 200 && heap <= 1.0 && blank === 0,
+      '≤ 0.8× FlatList p95 (or one refresh) and dropped, no frame over 200 ms in any run, heap ≤ 1.0×, no blank cell',
+      p95Holds && dropped <= 0.8 && longest <= 200 && heap <= 1.0 && blank === 0,
     ]);
   }
   const done = median(jobs.ms);

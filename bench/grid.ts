@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { COVER_COUNT } from './grid/covers';
-import { p95 } from './stats';
+import { frameStats, p95 } from './stats';
 
 const root = join(__dirname, '..');
 
@@ -17,9 +17,19 @@ export const GRID_LISTS = ['flash', 'flat'] as const;
 export type GridList = (typeof GRID_LISTS)[number];
 /**
  * `p95` and `longest` in ms; `p95Frames` the p95 frame in display refreshes, `refresh` the
- * display's refresh in ms, `dropped` the share of frames that missed one.
+ * display's refresh in ms; `dropped` the share of the display's refreshes that brought no new
+ * frame, `late` the share of frames that took more than one refresh.
  */
-export type GridRun = { p95: number; p95Frames: number; refresh: number; longest: number; dropped: number; heap: number; blank: number };
+export type GridRun = {
+  p95: number;
+  p95Frames: number;
+  refresh: number;
+  longest: number;
+  dropped: number;
+  late: number;
+  heap: number;
+  blank: number;
+};
 
 /** A slow phone, as Chromium's CPU throttling rates go: 4 is a mid-range one. */
 export type GridOptions = { cpuSlowdown?: number };
@@ -125,7 +135,7 @@ export async function scrollGrid(browser: Browser, url: string, list: GridList, 
       p95Frames: Math.round(slowest / refresh),
       refresh,
       longest: Math.max(...seen.frames),
-      dropped: seen.frames.filter((ms) => ms > refresh * 1.5).length / seen.frames.length,
+      ...frameStats(seen.frames, refresh),
       heap: usedSize,
       blank: seen.blank,
     };

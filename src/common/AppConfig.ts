@@ -5,7 +5,7 @@ import { REQUEST_DEADLINE_MS } from '../net/Http';
 import { PrefKeys } from '../net/SpUtil';
 import { bus, BusEvents } from './AppEventBus';
 import { Application, isIOS } from './Application';
-import { Log } from './Log';
+import { Log, messageOf } from './Log';
 import { NativeChannelUtil } from './NativeChannelUtil';
 import { ChangeNotifier } from './Observable';
 import { Settings } from './Settings';
@@ -140,7 +140,7 @@ function describeFailure(error: unknown): Record<string, unknown> {
   if (isAxiosError(error)) {
     return { code: error.code ?? null, status: error.response?.status ?? null, message: error.message };
   }
-  return { message: error instanceof Error ? error.message : String(error) };
+  return { message: messageOf(error) };
 }
 
 /**

@@ -2,14 +2,12 @@ import { PrefKeys } from '../net/SpUtil';
 import { Ports } from '../platform/Ports';
 import { bus, BusEvents } from './AppEventBus';
 import { Application } from './Application';
-import { Log } from './Log';
+import { Log, messageOf } from './Log';
 
 /** The most recent photos kept. */
 export const HISTORY_MAX = 6;
 /** How many of the album's first photos the chooser offers. */
 export const GALLERY_PAGE_SIZE = 16;
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** A stored text that is a JSON array of texts, as that list; anything else reads as none. */
 function decodeHistory(text: string): string[] {

@@ -4,7 +4,7 @@ import { Ports } from '../platform/Ports';
 import type { ThinkingDataInstance, ThinkingProperties } from '../platform/thinkingData/types';
 import { Application } from './Application';
 import { enumText } from './Enums';
-import { Log } from './Log';
+import { Log, messageOf } from './Log';
 
 export type EventParams = Record<string, unknown>;
 export type ScreenParams = { firebase_screen: string; firebase_screen_class: string };
@@ -24,8 +24,6 @@ function guard(what: string, send: () => unknown): void {
     Log.d(what, 'failed:', messageOf(error));
   }
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The one facade for usage events: Firebase Analytics and Umeng receive every named event,

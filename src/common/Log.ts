@@ -41,6 +41,9 @@ type Sink = (line: string) => void;
 let enabled = Settings.debugLog !== 'off';
 let sink: Sink = (line) => console.log(line);
 
+/** An error's own message, or the thrown value as text: what a log line or a failure reason shows. */
+export const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
 /**
  * The debug log. Off in production builds. Callers pass values, not pre-rendered text,
  * so maps are redacted here; never pass raw transport errors (they carry request headers).

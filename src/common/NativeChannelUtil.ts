@@ -1,5 +1,5 @@
 import { Ports } from '../platform/Ports';
-import { Log } from './Log';
+import { Log, messageOf } from './Log';
 
 /** The app's own method channel "com.mirelo.MethodChannel". */
 export class NativeChannelUtil {
@@ -11,7 +11,7 @@ export class NativeChannelUtil {
       const answer = await Ports.nativeChannel.invokeMethod(method);
       return typeof answer === 'string' ? answer : '';
     } catch (error) {
-      Log.d('NativeChannelUtil.call', method, 'failed:', error instanceof Error ? error.message : String(error));
+      Log.d('NativeChannelUtil.call', method, 'failed:', messageOf(error));
       return '';
     }
   }

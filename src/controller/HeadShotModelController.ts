@@ -1,6 +1,6 @@
 import { Application } from '../common/Application';
 import { container, token } from '../common/Container';
-import { Log } from '../common/Log';
+import { Log, messageOf } from '../common/Log';
 import { ChangeNotifier } from '../common/Observable';
 import type { Style, TransformModel } from '../model/Style';
 import { NetUtils } from '../net/NetUtils';
@@ -68,7 +68,7 @@ export class HeadShotModelController extends ChangeNotifier {
     try {
       loaded = await NetUtils.avatar.getTransformData();
     } catch (error) {
-      Log.d('HeadShotModelController requestList failed', error instanceof Error ? error.message : String(error));
+      Log.d('HeadShotModelController requestList failed', messageOf(error));
     }
     const first = loaded ? loaded.transform.get(loaded.tags[0] ?? '')?.[0] : undefined;
     if (!loaded || !first) {

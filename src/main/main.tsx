@@ -6,7 +6,7 @@ import { AppConfig } from '../common/AppConfig';
 import { AppConst } from '../common/AppConst';
 import { loadAppFonts } from '../common/AppFonts';
 import { Application, isIOS } from '../common/Application';
-import { Log } from '../common/Log';
+import { Log, messageOf } from '../common/Log';
 import { Settings } from '../common/Settings';
 import { Ports } from '../platform/Ports';
 import { AppTheme } from './AppTheme';
@@ -48,7 +48,7 @@ async function startServices(): Promise<void> {
     await Ports.umeng.initCommon(Settings.umeng.androidKey, Settings.umeng.iosKey, Settings.umeng.channel);
     Ports.umeng.setPageCollectionModeManual();
   } catch (error) {
-    Log.d('Umeng init error:', error instanceof Error ? error.message : String(error));
+    Log.d('Umeng init error:', messageOf(error));
   }
   await fonts;
 }

@@ -7,7 +7,7 @@ import { adoptProfile, balanceStamp, keepUserStored } from '../common/CreditBala
 import { AppUtils } from '../common/AppUtils';
 import { DefaultCountryCode } from '../common/DefaultCountryCode';
 import { FirebaseAnalyticsUtil, fbUtil } from '../common/FirebaseAnalyticsUtil';
-import { Log } from '../common/Log';
+import { Log, messageOf } from '../common/Log';
 import { Settings } from '../common/Settings';
 import '../common/SignOut';
 import { installTabSync } from '../common/TabSync';
@@ -19,8 +19,6 @@ import { SpUtil } from '../net/SpUtil';
 import type { AdjustAttribution, AdjustConfigOptions } from '../platform/adjust/types';
 import { installReferrerText } from '../platform/installReferrer/types';
 import { Ports } from '../platform/Ports';
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The link that launched the app, as the targeting overrides. */
 export async function initUniLinks(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Log } from '../common/Log';
+import { Log, messageOf } from '../common/Log';
 import { UserModel } from '../model/UserModel';
 import { isJsonMap, NetRequest, readModel, type NetError } from './NetRequest';
 import { SpUtil, userKey } from './SpUtil';
@@ -27,7 +27,7 @@ export function readStoredUser(): UserModel | null {
     return UserModel.fromJson(map);
   } catch (error) {
     // The app only ever stores valid records; anything else reads as signed out.
-    Log.d('stored user not readable', error instanceof Error ? error.message : String(error));
+    Log.d('stored user not readable', messageOf(error));
     return null;
   }
 }

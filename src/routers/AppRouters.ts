@@ -2,7 +2,7 @@ import { CommonActions, createNavigationContainerRef, StackActions, type ParamLi
 import type { ComponentType } from 'react';
 
 import { Application, isIOS } from '../common/Application';
-import { Log } from '../common/Log';
+import { Log, messageOf } from '../common/Log';
 import { Settings } from '../common/Settings';
 import { Ports } from '../platform/Ports';
 import { RouteRegistry, type RouteSettings } from './RouteRegistry';
@@ -105,7 +105,7 @@ function openRoute(
   try {
     appNavigationRef.dispatch(action(found ? name : AppRouters.notFoundPage, params));
   } catch (error) {
-    Log.d(`${label} failed`, path, error instanceof Error ? error.message : String(error));
+    Log.d(`${label} failed`, path, messageOf(error));
     RouteRegistry.abandon(entry.id);
   }
   return entry.closed;
@@ -310,7 +310,7 @@ export const AppRouters = {
     try {
       await Ports.storeReview.openReviewPage({ androidId: Application.packageName, iosId: Settings.iosStoreId });
     } catch (error) {
-      Log.d('store review launcher failed', error instanceof Error ? error.message : String(error));
+      Log.d('store review launcher failed', messageOf(error));
     }
   },
 
@@ -320,7 +320,7 @@ export const AppRouters = {
     try {
       opened = await Ports.externalLinks.openExternal(url);
     } catch (error) {
-      Log.d('launchUrl failed', error instanceof Error ? error.message : String(error));
+      Log.d('launchUrl failed', messageOf(error));
     }
     Log.d('launchUrl', url, opened);
   },

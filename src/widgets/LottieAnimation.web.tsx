@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { Log } from '../common/Log';
+import { Log, messageOf } from '../common/Log';
 import type { LottieAnimationProps } from './LottieAnimation';
 
 type Player = typeof import('./LottiePlayer.web')['LottieView'];
@@ -32,7 +32,7 @@ export function LottieAnimation({ source, width, height, loop = true, style }: L
       (loaded) => {
         if (live) setPlayer(() => loaded);
       },
-      (error: unknown) => Log.d('animation player not loaded', error instanceof Error ? error.message : String(error)),
+      (error: unknown) => Log.d('animation player not loaded', messageOf(error)),
     );
     return () => {
       live = false;

@@ -6,7 +6,7 @@ import { Application } from '../../common/Application';
 import { AppUtils } from '../../common/AppUtils';
 import { assetSource } from '../../common/AssetsUtil';
 import { AppColors, argb } from '../../common/Colors';
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import { PrefKeys } from '../../net/SpUtil';
 import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute, useRouteArguments } from '../../routers/RouteHooks';
@@ -37,7 +37,7 @@ export async function storeNSFWPolicyAccepted(): Promise<void> {
   try {
     await (await Application.prefs).setInt(PrefKeys.allowNSFWPolicyKey, NSFW_POLICY_ACCEPTED);
   } catch (error) {
-    Log.d('store allowNSFWPolicyKey failed', error instanceof Error ? error.message : String(error));
+    Log.d('store allowNSFWPolicyKey failed', messageOf(error));
   }
 }
 

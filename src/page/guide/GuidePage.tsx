@@ -20,7 +20,7 @@ import { animationSource, assetSource, assetsUtil } from '../../common/AssetsUti
 import { AppColors, argb } from '../../common/Colors';
 import { GuideStep } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import { PrefKeys } from '../../net/SpUtil';
 import { AppRouters } from '../../routers/AppRouters';
 import { Text } from '../../widgets/AppText';
@@ -164,7 +164,7 @@ function GenerateStep({ onEnd }: { onEnd: () => void }) {
     const openNSFW = Application.openNSFW;
     void Application.prefs
       .then((prefs) => prefs.setBool(PrefKeys.openNSFWKey, openNSFW))
-      .catch((error: unknown) => Log.d('store openNSFWKey failed', error instanceof Error ? error.message : String(error)));
+      .catch((error: unknown) => Log.d('store openNSFWKey failed', messageOf(error)));
     end();
   };
   const showNSFWContentAlert = () => void showNSFWContentDialog(nextAction);

@@ -11,7 +11,7 @@ import { AppUtils } from '../../common/AppUtils';
 import { assetSource, type AssetPath } from '../../common/AssetsUtil';
 import { AppColors, argb } from '../../common/Colors';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import { PrefKeys } from '../../net/SpUtil';
 import { AppRouters } from '../../routers/AppRouters';
 import { Text } from '../../widgets/AppText';
@@ -29,7 +29,7 @@ const BUTTON_HEIGHT = Platform.OS === 'android' ? 52 : 60;
 export function finishGuide(): void {
   void Application.prefs
     .then((prefs) => prefs.setBool(PrefKeys.completionGuideKey, true))
-    .catch((error: unknown) => Log.d('store completionGuideKey failed', error instanceof Error ? error.message : String(error)));
+    .catch((error: unknown) => Log.d('store completionGuideKey failed', messageOf(error)));
   bus.emit(BusEvents.busShowStoreAlert);
   AppRouters.openTabBar(0);
 }

@@ -19,7 +19,7 @@ import { AppUtils } from '../../common/AppUtils';
 import { animationSource, assetSource } from '../../common/AssetsUtil';
 import { AppColors, argb } from '../../common/Colors';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import type { Observable } from '../../common/Observable';
 import { headShotModelController } from '../../controller/HeadShotModelController';
 import type { AvatarOkModel } from '../../model/AvatarOkModel';
@@ -64,8 +64,6 @@ export function replaceWithGeneratingHeadShotPage(photoPath: string): Promise<un
 
 const useValue = <T,>(observable: Observable<T>): T =>
   useSyncExternalStore(observable.subscribe, observable.getSnapshot, observable.getSnapshot);
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Saves one result to the gallery; the overlay comes down whatever happens. */
 export async function download(url: string): Promise<void> {

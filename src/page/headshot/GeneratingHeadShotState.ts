@@ -6,7 +6,7 @@ import { Application } from '../../common/Application';
 import { JOBSTATUS } from '../../common/Enums';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { JobStatusUtils } from '../../common/JobStatusUtils';
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import { Observable } from '../../common/Observable';
 import { JobPoller, type PollStep } from '../../common/JobPoller';
 import { OwnedTimers } from '../../common/OwnedTimers';
@@ -80,8 +80,6 @@ export function resultsFrom(data: JobInfoResultDataModel | null): AvatarOkModel[
 
 const readImageSize = (path: string): Promise<ImageSize> =>
   new Promise((resolve, reject) => Image.getSize(path, (width, height) => resolve({ width, height }), reject));
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The headshot job screen's state and its runs: upload once per screen, submit, poll, the free

@@ -1,5 +1,5 @@
 import { Application } from '../../common/Application';
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import { PrefKeys } from '../../net/SpUtil';
 
 /** The generate counter's value once the prompt has opened from it; -1 (after the top rating) ends both. */
@@ -51,7 +51,7 @@ export async function runGenerateCounter(options: RunOptions): Promise<void> {
     const prefs = await Application.prefs;
     await run(PrefKeys.generateCountKey, generateCounterStep(prefs.getInt(PrefKeys.generateCountKey)), options);
   } catch (error) {
-    Log.d('generate counter failed', error instanceof Error ? error.message : String(error));
+    Log.d('generate counter failed', messageOf(error));
   }
 }
 
@@ -62,6 +62,6 @@ export async function runSaveCounter(options: RunOptions): Promise<void> {
     const step = saveCounterStep(prefs.getInt(PrefKeys.generateCountKey), prefs.getInt(PrefKeys.imageSaveCountKey));
     await run(PrefKeys.imageSaveCountKey, step, options);
   } catch (error) {
-    Log.d('save counter failed', error instanceof Error ? error.message : String(error));
+    Log.d('save counter failed', messageOf(error));
   }
 }

@@ -1,4 +1,4 @@
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import { watermarkEncodedImage } from '../../common/WatermarkEncoded';
 import { ImageDownload } from '../../net/ImageDownload';
 import { imageExtensionOf } from '../../platform/gallery/types';
@@ -19,7 +19,7 @@ export async function savePictureToGallery(
     const output = options.watermark ? await watermarkEncodedImage(bytes) : bytes;
     return (await Ports.gallery.saveImage(output, { quality: options.quality, name: `mirelo_${Date.now()}` })).isSuccess;
   } catch (error) {
-    Log.d(options.logLabel, error instanceof Error ? error.message : String(error));
+    Log.d(options.logLabel, messageOf(error));
     return false;
   }
 }

@@ -8,7 +8,7 @@ import { assetSource } from '../../common/AssetsUtil';
 import { AppColors, argb } from '../../common/Colors';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { adoptProfile, balanceStamp } from '../../common/CreditBalance';
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import { sendNSFWWish } from '../../common/NSFWWish';
 import { OwnedTimers } from '../../common/OwnedTimers';
 import { Settings } from '../../common/Settings';
@@ -38,8 +38,6 @@ const CARD_HEIGHT = 428;
 const BUTTON_ROW_HEIGHT = 68;
 const DARK = argb(0xff333333);
 const LINK = argb(0xff3e59e4);
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** A route argument is the callback only when it is a function. */
 export function loginCallbackOf(args: unknown): ((ok: boolean) => void) | undefined {

@@ -7,7 +7,7 @@ import { AppUtils } from '../../common/AppUtils';
 import { assetSource } from '../../common/AssetsUtil';
 import { AppColors, argb } from '../../common/Colors';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import { PrefKeys } from '../../net/SpUtil';
 import { AppRouters } from '../../routers/AppRouters';
 import { useCloseRoute } from '../../routers/RouteHooks';
@@ -38,7 +38,7 @@ export function starAction(n: number): void {
       await prefs.setInt(PrefKeys.generateCountKey, RATED_COUNT);
       await prefs.reload();
     })
-    .catch((error: unknown) => Log.d('store generateCountKey failed', error instanceof Error ? error.message : String(error)));
+    .catch((error: unknown) => Log.d('store generateCountKey failed', messageOf(error)));
   void AppRouters.launchStore();
   LoadingView.dismiss();
 }

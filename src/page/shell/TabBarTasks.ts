@@ -3,7 +3,7 @@ import { Application } from '../../common/Application';
 import { AppUtils } from '../../common/AppUtils';
 import { argb } from '../../common/Colors';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import { PrefKeys } from '../../net/SpUtil';
 import { AppRouters } from '../../routers/AppRouters';
 import { showFullscreenDialog } from '../../widgets/FullscreenDialogPage';
@@ -58,5 +58,5 @@ export function logLaunch(): void {
 }
 
 export function logUuidFailure(error: unknown): void {
-  Log.d('initUUID failed', error instanceof Error ? error.message : String(error));
+  Log.d('initUUID failed', messageOf(error));
 }

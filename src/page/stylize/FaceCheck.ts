@@ -1,5 +1,5 @@
 import { readImageSize } from '../../common/ImageSize';
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import type { FaceDetectorOptions } from '../../platform/faceDetection/types';
 import { Ports } from '../../platform/Ports';
 
@@ -29,8 +29,6 @@ export type FaceCheckResult =
   | { kind: 'error' };
 
 export type ImageSizeReader = (path: string) => Promise<{ width: number; height: number }>;
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * Whether the cropped picture shows exactly one face of a fitting size. The face's box is

@@ -3,7 +3,7 @@ import { AppConfig } from '../../common/AppConfig';
 import { Application } from '../../common/Application';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { readImageSize } from '../../common/ImageSize';
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import { Observable } from '../../common/Observable';
 import { JobPoller, type PollStep } from '../../common/JobPoller';
 import { OwnedTimers } from '../../common/OwnedTimers';
@@ -84,8 +84,6 @@ export function generatingArgsOf(args: unknown): { photos: string; imagination: 
   const map = args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
   return { photos: typeof map.photos === 'string' ? map.photos : '', imagination: map.imagination };
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * One stylized-avatar job: upload and measure the photo side by side, submit once both are in,

@@ -8,7 +8,7 @@ import { AppUtils } from '../../common/AppUtils';
 import { assetSource } from '../../common/AssetsUtil';
 import { AvatarHistoryUtil } from '../../common/AvatarHistoryUtil';
 import { AppColors, argb } from '../../common/Colors';
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import type { PickedImage } from '../../platform/imagePicker/types';
 import { Ports } from '../../platform/Ports';
 import { AppRouters } from '../../routers/AppRouters';
@@ -41,8 +41,6 @@ export const tileSide = (screenWidth: number): number => (screenWidth - 50) / 4;
 /** The height of a grid of `count` tiles, before the album grid's extra 20. */
 export const gridHeight = (screenWidth: number, count: number): number =>
   (tileSide(screenWidth) + GAP) * Math.ceil(count / 4);
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Opens the chooser over the current screen. */
 export function openSelectImagePage(props: SelectImagePageProps): Promise<unknown> {

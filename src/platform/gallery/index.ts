@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import { Asset } from 'expo-media-library';
 
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import { imageExtensionOf, type GalleryPort } from './types';
 
 // The media library only takes files: the bytes go through a temporary file that is removed
@@ -18,7 +18,7 @@ export const gallery: GalleryPort = {
       await Asset.create(file.uri);
       return { isSuccess: true };
     } catch (error) {
-      Log.d('gallery save failed', error instanceof Error ? error.message : String(error));
+      Log.d('gallery save failed', messageOf(error));
       return { isSuccess: false };
     } finally {
       try {

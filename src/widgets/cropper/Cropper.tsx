@@ -6,7 +6,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { AppColors, argb } from '../../common/Colors';
 import { OverlayType } from '../../common/Enums';
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import { wheelZoomFactor } from '../photoZoom';
 import { usePhotoWheel } from '../usePhotoWheel';
 import type { CropController } from './CropController';
@@ -98,8 +98,6 @@ const MAX_VIEW_PIXELS = 4096;
 const GRID_BAND = 16;
 const ZERO: Size = { width: 0, height: 0 };
 const noop = () => undefined;
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 // Pickers hand over file URIs, older code plain absolute paths.
 const imageUriOf = (path: string): string => (/^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${encodeURI(path)}`);

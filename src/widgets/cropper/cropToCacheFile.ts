@@ -1,8 +1,6 @@
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import { Tools } from '../../common/Tools';
 import { Cropper, type CropperKey } from './Cropper';
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The crop screens' crop step: the keyed cropper's box at three picture pixels per logical pixel,

@@ -3,7 +3,7 @@ import { createElement, useEffect, useMemo, useState, useSyncExternalStore, type
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import { skiaModule } from '../../common/SkiaModule';
 import { DrawingGesture, type BoardSize, type DrawingController } from './DrawingController';
 import { makeAlphaPreMaskImage, recordDrawing, renderDrawingPng } from './DrawingPainter';
@@ -44,7 +44,6 @@ export type DrawingBoardProps = {
 
 type PictureViewProps = { picture: SkPicture; style?: StyleProp<ViewStyle>; pointerEvents?: 'none' };
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const ZERO: BoardSize = { width: 0, height: 0 };
 
 // Skia's view, kept once its module is loaded.

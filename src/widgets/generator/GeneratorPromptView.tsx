@@ -7,7 +7,7 @@ import { AppUtils } from '../../common/AppUtils';
 import { assetSource } from '../../common/AssetsUtil';
 import { AppColors, argb } from '../../common/Colors';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import { Ports } from '../../platform/Ports';
 import { Text, TextInput } from '../AppText';
 import { Toast } from '../Toast';
@@ -145,7 +145,7 @@ export function GeneratorPromptView(props: GeneratorPromptViewProps) {
       try {
         pickedUri = (await Ports.imagePicker.pickFromGallery())?.uri ?? null;
       } catch (error) {
-        Log.d('gallery pick failed', error instanceof Error ? error.message : String(error));
+        Log.d('gallery pick failed', messageOf(error));
       }
       if (!mounted.current) return;
       if (!pickedUri) {

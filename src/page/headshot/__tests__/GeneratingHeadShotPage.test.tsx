@@ -11,7 +11,7 @@ import { createFakeFirebase } from '../../../platform/firebase/fake';
 import { resetPorts, setPorts } from '../../../platform/Ports';
 import { createFakeUmeng } from '../../../platform/umeng/fake';
 import { AppRouters } from '../../../routers/AppRouters';
-import { renderNavigator, settle, stackNames } from '../../../routers/__tests__/navigatorHarness';
+import { renderNavigator, screensSettled, settle, stackNames } from '../../../routers/__tests__/navigatorHarness';
 import { FullscreenDialogRoute } from '../../../widgets/FullscreenDialogPage';
 import { Toast } from '../../../widgets/Toast';
 import { DOWNLOAD_FAILED_TEXT, download, GENERATING_HEADSHOT_ROUTE, GeneratingHeadShotRoute } from '../GeneratingHeadShotPage';
@@ -44,6 +44,8 @@ async function openJobScreen() {
   });
   await settle();
   await flush();
+  // The style strip draws its further cells in timed batches: inside act, not after the test.
+  await screensSettled();
 }
 
 beforeEach(() => {
@@ -98,6 +100,7 @@ describe('GeneratingHeadShotPage', () => {
 
     fireEvent.press(screen.getByText('Generate'));
     await flush();
+    await screensSettled();
 
     const job = transport.requests.find((request) => request.url.includes('create-headshot'));
     expect(job && JSON.parse(job.body as string)).toMatchObject({ width: 640, height: 960, transformId: 's1' });
