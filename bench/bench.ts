@@ -5,7 +5,8 @@
 // Options: --runs N (starts per app, default 15), --grid-runs N (scrolls of each list per grid
 // size, default 5), --job-runs N (generator jobs, default 5), --watermark-runs N (watermarks on
 // each path, default 5), --app-dist DIR (a web build to measure instead of building this one, a
-// --standin build; the job row always runs on dist/).
+// --standin build; the job row always runs on dist/), --only start (the start-up and size rows
+// alone, without the grid, job, watermark and pixel rows).
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -31,6 +32,10 @@ const option = (name: string) => {
   return at >= 0 ? args[at + 1] : undefined;
 };
 const RUNS = Number(option('--runs') ?? 15);
+const ONLY = option('--only');
+if (ONLY !== undefined && ONLY !== 'start') throw new Error(`--only takes "start", not "${ONLY}"`);
+/** The grid, job, watermark and pixel rows, which take most of a run. */
+const ALL_ROWS = ONLY === undefined;
 const PORT = Number(process.env.STANDIN_PORT || 4010);
 /** Scrolls of each list per grid size, and generator jobs timed. */
 const GRID_RUNS = Number(option('--grid-runs') ?? 5);
@@ -163,7 +168,7 @@ async function main() {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error(`${appDist} holds no web build`);
   console.log('building the blank app, the floor and the library app…');
   const anchors = buildAnchors();
-  const gridDist = buildGridPage(anchors.workDir);
+  const gridDist = ALL_ROWS ? buildGridPage(anchors.workDir) : undefined;
   // The build takes its service's origin from the page: the app's server sends the service's paths on.
   const standin = await startStandin({ port: 0 });
   const targets: Target[] = [
@@ -185,8 +190,8 @@ async function main() {
   });
   const starts = new Map<string, Start[]>(targets.map((target) => [target.name, []]));
   const grid = new Map<string, GridRun[]>();
-  const gridWeb = await serveWeb(gridDist, 0);
-  servers.push(gridWeb.server);
+  const gridWeb = gridDist ? await serveWeb(gridDist, 0) : undefined;
+  if (gridWeb) servers.push(gridWeb.server);
   let watermark: WatermarkLine | undefined;
   try {
     for (let run = 0; run < RUNS; run += 1) {
@@ -195,25 +200,27 @@ async function main() {
       for (const target of order) starts.get(target.name)!.push(await start(browser, target));
       process.stdout.write(`start ${run + 1}/${RUNS}\r`);
     }
-    for (const tiles of GRID_TILES) {
+    for (const tiles of ALL_ROWS ? GRID_TILES : []) {
       for (let run = 0; run < GRID_RUNS; run += 1) {
         const order: readonly GridList[] = run % 2 === 0 ? GRID_LISTS : [...GRID_LISTS].reverse();
         for (const list of order) {
           const key = `${list}:${tiles}`;
-          grid.set(key, [...(grid.get(key) ?? []), await scrollGrid(browser, gridWeb.url, list, tiles)]);
+          grid.set(key, [...(grid.get(key) ?? []), await scrollGrid(browser, gridWeb!.url, list, tiles)]);
         }
       }
       process.stdout.write(`grid ${tiles} tiles\r`);
     }
-    for (let run = 0; run < GRID_RUNS; run += 1) {
+    for (let run = 0; run < (ALL_ROWS ? GRID_RUNS : 0); run += 1) {
       const order: readonly GridList[] = run % 2 === 0 ? GRID_LISTS : [...GRID_LISTS].reverse();
       for (const list of order) {
         const key = `${list}:slow`;
-        grid.set(key, [...(grid.get(key) ?? []), await scrollGrid(browser, gridWeb.url, list, SLOW_GRID_TILES, { cpuSlowdown: CPU_SLOWDOWN })]);
+        grid.set(key, [...(grid.get(key) ?? []), await scrollGrid(browser, gridWeb!.url, list, SLOW_GRID_TILES, { cpuSlowdown: CPU_SLOWDOWN })]);
       }
     }
-    process.stdout.write(`grid ${SLOW_GRID_TILES} tiles at ${CPU_SLOWDOWN}× slower CPU\r`);
-    watermark = await watermarkRow(browser, gridDist, gridWeb.url, Number(option('--watermark-runs') ?? 5));
+    if (ALL_ROWS) {
+      process.stdout.write(`grid ${SLOW_GRID_TILES} tiles at ${CPU_SLOWDOWN}× slower CPU\r`);
+      watermark = await watermarkRow(browser, gridDist!, gridWeb!.url, Number(option('--watermark-runs') ?? 5));
+    }
   } finally {
     await browser.close();
     for (const server of servers) server.close();
@@ -222,9 +229,13 @@ async function main() {
   const pick = (name: string, key: keyof Start) => median(starts.get(name)!.map((s) => s[key]));
   const sizes = Object.fromEntries(targets.map((t) => [t.name, bundleSizes(t.dist)]));
   // The stand-in of the browser tests, on free ports, with the build measured above.
-  const stack = await startStack();
-  const jobs = await jobToPreview(stack, JOB_RUNS).finally(() => stack.close());
-  const pixels = pixelRows();
+  let jobs: Awaited<ReturnType<typeof jobToPreview>> | undefined;
+  let pixels: ReturnType<typeof pixelRows> = [];
+  if (ALL_ROWS) {
+    const stack = await startStack();
+    jobs = await jobToPreview(stack, JOB_RUNS).finally(() => stack.close());
+    pixels = pixelRows();
+  }
   rmSync(anchors.workDir, { recursive: true, force: true });
 
   type Line = [string, string, string, string, string, boolean];
@@ -304,7 +315,7 @@ async function main() {
     `${ms(gridPick(list, key, 'longest'))} (worst run ${ms(gridMax(list, key, 'longest'))}) / ${kb(gridPick(list, key, 'heap'))} / ${gridMax(list, key, 'blank')}`;
   const GRID_WHAT =
     'wheel scroll: p95 frame in display refreshes (ms) / dropped frames: refreshes without a new frame (frames that took more than one) / longest frame, median run (worst run) / JS heap / most blank cells in a frame';
-  for (const tiles of GRID_TILES) {
+  for (const tiles of ALL_ROWS ? GRID_TILES : []) {
     const key = String(tiles);
     const frames = gridPick('flash', key, 'p95Frames') / gridPick('flat', key, 'p95Frames');
     const dropped = against(gridPick('flash', key, 'dropped'), gridPick('flat', key, 'dropped'));
@@ -327,7 +338,7 @@ async function main() {
       p95Holds && droppedHolds && (!strict || longest <= 50) && heap <= 1.0 && blank === 0,
     ]);
   }
-  {
+  if (ALL_ROWS) {
     const key = 'slow';
     const frames = gridPick('flash', key, 'p95') / gridPick('flat', key, 'p95');
     // No list draws faster than the display: a p95 of one refresh is the floor, whatever the
@@ -346,16 +357,18 @@ async function main() {
       p95Holds && dropped <= 0.8 && longest <= 200 && heap <= 1.0 && blank === 0,
     ]);
   }
-  const done = median(jobs.ms);
-  lines.push([
-    "job done → preview (success reply's end to the result's picture drawn)",
-    `${ms(done)} (slowest ${ms(Math.max(...jobs.ms))})`,
-    `poll interval ${ms(POLL_INTERVAL_MS)}; the hand-over to the preview is immediate`,
-    ratio(done / POLL_INTERVAL_MS),
-    '≤ 1 poll interval (1000 ms), slowest included',
-    Math.max(...jobs.ms) <= POLL_INTERVAL_MS,
-  ]);
-  lines.push(watermark!);
+  if (jobs && watermark) {
+    const done = median(jobs.ms);
+    lines.push([
+      "job done → preview (success reply's end to the result's picture drawn)",
+      `${ms(done)} (slowest ${ms(Math.max(...jobs.ms))})`,
+      `poll interval ${ms(POLL_INTERVAL_MS)}; the hand-over to the preview is immediate`,
+      ratio(done / POLL_INTERVAL_MS),
+      '≤ 1 poll interval (1000 ms), slowest included',
+      Math.max(...jobs.ms) <= POLL_INTERVAL_MS,
+    ]);
+    lines.push(watermark);
+  }
   for (const row of pixels) {
     const goal = 1.1;
     lines.push([

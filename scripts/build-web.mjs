@@ -6,8 +6,9 @@
 // settings.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { Script } from 'node:vm';
 
 const root = new URL('..', import.meta.url).pathname;
 const argv = process.argv.slice(2);
@@ -92,8 +93,34 @@ let html = readFileSync(page, 'utf8').replace('src="/assets/images/ic_launcher_r
 // a page whose scripts are at hand runs them before its first frame, and the splash would
 // wait for the whole start of the app. They still run in their order. A hidden page paints
 // nothing, so it starts at once; the timer covers a browser that reports no paints.
-const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
-if (scripts.length === 0) throw new Error('the web build names no scripts');
+const named = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
+if (named.length === 0) throw new Error('the web build names no scripts');
+
+// The page's first script in two halves, cut where a module's definition begins: the browser
+// parses each on a thread of its own while they download, where one script is parsed on one
+// thread before anything of it runs. They still run in their order, and the modules only
+// register until the start calls at the end of the second half.
+function halves(src) {
+  const file = join(root, outDir, src);
+  if (!/\/index-[0-9a-f]+\.js$/.test(src) || existsSync(`${file}.map`)) return [src];
+  const code = readFileSync(file, 'utf8');
+  const cut = code.indexOf('\n__d(', Math.floor(code.length / 2)) + 1;
+  if (cut <= 0) return [src];
+  const parts = [code.slice(0, cut), code.slice(cut)];
+  // A cut inside a text that happens to hold a line starting "__d(" would not parse.
+  try {
+    parts.forEach((part) => new Script(part));
+  } catch {
+    return [src];
+  }
+  rmSync(file);
+  return parts.map((part) => {
+    const name = src.replace(/index-[0-9a-f]+\.js$/, `index-${createHash('md5').update(part).digest('hex')}.js`);
+    writeFileSync(join(root, outDir, name), part);
+    return name;
+  });
+}
+const scripts = named.flatMap(halves);
 const loader = `(function () {
   var started = false;
   function start() {

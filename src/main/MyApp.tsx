@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { afterFirstFrame } from '../common/AfterFirstFrame';
 import { loadAppFonts } from '../common/AppFonts';
 import { WelComePage } from '../page/shell/WelComePage';
 import { Ports } from '../platform/Ports';
@@ -18,6 +19,7 @@ import { resolveLocale } from './LocaleCountry';
 import { RootView } from './RootView';
 import { hideStaticSplash } from './StaticSplash';
 import { startApp } from './startup';
+import { firstWindowMetrics } from './WindowMetrics';
 
 /** The root view's own routes, ahead of the route table. */
 const ROOT_ROUTES: readonly RouteEntry[] = [{ name: AppRouters.root, screen: WelComePage }];
@@ -27,7 +29,8 @@ export function MyApp() {
   AppRouters.configureRoutes(appRoutes);
 
   useEffect(() => {
-    startApp();
+    // The start-up chain waits for nothing the first frame draws, nor the first frame for it.
+    const cancelStart = afterFirstFrame(startApp);
     // The splash shows for two seconds at least: time enough to fetch every screen's code once
     // it is up, so that neither the hand-over nor a later tap waits for it. Fetched any earlier,
     // running that code would hold back the splash itself.
@@ -38,6 +41,7 @@ export function MyApp() {
     });
     return () => {
       unmounted = true;
+      cancelStart();
       clearTimeout(timer);
     };
   }, []);
@@ -56,7 +60,7 @@ export function MyApp() {
 
   return (
     <RootView style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={firstWindowMetrics()}>
         <StatusBar style="dark" />
         <AppNavigator rootRoutes={ROOT_ROUTES} theme={AppTheme.navigation} />
         <LoadingHost />

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { afterFirstFrame, isPaintAhead } from '../../common/AfterFirstFrame';
 import { bus, BusEvents, type BusCallback } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
 import { checkIn } from '../../common/CheckIn';
@@ -53,7 +54,12 @@ type Props = { initialIndex?: number };
 /** The main screen: four tabs that stay alive while the shell lives, and the bottom bar. */
 export function TabBarPage({ initialIndex = 0 }: Props) {
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
+  // In a browser the shown tab is drawn first and the hidden ones are built right after that
+  // frame, which would otherwise wait for all four.
+  const [isEveryTabBuilt, setEveryTabBuilt] = useState(!isPaintAhead);
   const insets = useSafeAreaInsets();
+
+  useEffect(() => (isPaintAhead ? afterFirstFrame(() => setEveryTabBuilt(true)) : undefined), []);
 
   const itemTapped = useCallback((index: number) => {
     const type = TABS[index].type;
@@ -98,6 +104,7 @@ export function TabBarPage({ initialIndex = 0 }: Props) {
       <View style={styles.body}>
         {TABS.map((tab, index) => {
           const Screen = tab.screen;
+          if (!isEveryTabBuilt && index !== currentIndex) return null;
           // Hidden tabs stay mounted so each keeps its state and its subscriptions.
           return (
             <View
