@@ -6,7 +6,8 @@
 // settings.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { Script } from 'node:vm';
 
@@ -75,11 +76,16 @@ copyFileSync(
 // the same reason.
 copyFileSync(join(root, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm'), join(root, 'public/canvaskit.wasm'));
 
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+// Every build transforms afresh (the settings above are inlined from the environment, which the
+// bundler's cache keys do not cover), in a cache folder of its own: the same as a cleared cache,
+// without the bundler's warning that it was cleared.
+const cacheDir = mkdtempSync(join(tmpdir(), 'mirelo-web-build-'));
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
   cwd: root,
-  env,
+  env: { ...env, TMPDIR: cacheDir },
   stdio: 'inherit',
 });
+rmSync(cacheDir, { recursive: true, force: true });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 // The page's own splash shows the logo from the very file the app's splash shows, so that the
