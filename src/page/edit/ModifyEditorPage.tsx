@@ -17,7 +17,7 @@ import { assetSource } from '../../common/AssetsUtil';
 import { AppColors, argb } from '../../common/Colors';
 import { FileImageEx } from '../../common/FileImageEx';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import { loadSkia } from '../../common/SkiaLoader';
 import { Tools } from '../../common/Tools';
 import { Ports } from '../../platform/Ports';
@@ -55,8 +55,6 @@ export function readModifyEditorArguments(args: unknown): ModifyEditorArguments 
   const ratio = typeof map.ratio === 'number' && Number.isFinite(map.ratio) && map.ratio > 0 ? map.ratio : 1.0;
   return { photo: typeof map.photo === 'string' ? map.photo : '', ratio, isOrginal: map.isOrginal === true };
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : 'error');
 
 /** Counts what a person sees as one character, for the 2000-character limit. */
 const perceivedLength = (text: string): number => Array.from(text).length;

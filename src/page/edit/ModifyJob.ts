@@ -3,7 +3,7 @@ import { bus, BusEvents, eventBus, EventFn } from '../../common/AppEventBus';
 import { Application } from '../../common/Application';
 import { FirebaseAnalyticsUtil } from '../../common/FirebaseAnalyticsUtil';
 import { JobPoller, type PollClock, type PollStep } from '../../common/JobPoller';
-import { Log } from '../../common/Log';
+import { Log, messageOf } from '../../common/Log';
 import { Tools, type Size } from '../../common/Tools';
 import { AvatarOkModel } from '../../model/AvatarOkModel';
 import type { JobInfoModel } from '../../model/JobInfoModel';
@@ -78,8 +78,6 @@ export type ModifyJobHost = {
   openResults(args: { photos: AvatarOkModel[]; count: number; ratio: number }): Promise<unknown>;
   timers?: ModifyTimers;
 };
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : 'error');
 
 /** The result sheet on its route, with a fade-in of no duration. */
 export function openGeneratedEditPage(args: { photos: AvatarOkModel[]; count: number; ratio: number }): Promise<unknown> {
