@@ -29,6 +29,7 @@ import { BaseViewBar } from '../../widgets/CommonTitleBar';
 import { DrawingBoard, DrawingBoardKey } from '../../widgets/drawing/DrawingBoard';
 import { DrawingController, DrawingTool } from '../../widgets/drawing/DrawingController';
 import { showFullscreenDialog } from '../../widgets/FullscreenDialogPage';
+import { PromptLimits } from '../../widgets/generator/PromptLimits';
 import { SettingsSlider } from '../../widgets/generator/SettingsSlider';
 import { ToolsView } from '../../widgets/ToolsView';
 import { renderPhotoPng } from './ModifyEditorCapture';
@@ -40,7 +41,7 @@ export const QUIT_MESSAGE =
 export const PROMPT_HINT = 'Type anything you want to draw';
 
 const PANEL_HEIGHT = 240;
-const PROMPT_MAX = 2000;
+const PROMPT_MAX = PromptLimits.maxCharacters;
 const BRUSH_MAX = 40;
 const PAGE_GREY = argb(0xfff5f5f7);
 const TOOL_DISC = argb(0xcc666666);
@@ -55,11 +56,6 @@ export function readModifyEditorArguments(args: unknown): ModifyEditorArguments 
   const ratio = typeof map.ratio === 'number' && Number.isFinite(map.ratio) && map.ratio > 0 ? map.ratio : 1.0;
   return { photo: typeof map.photo === 'string' ? map.photo : '', ratio, isOrginal: map.isOrginal === true };
 }
-
-/** Counts what a person sees as one character, for the 2000-character limit. */
-const perceivedLength = (text: string): number => Array.from(text).length;
-const limitPerceived = (text: string): string =>
-  perceivedLength(text) > PROMPT_MAX ? Array.from(text).slice(0, PROMPT_MAX).join('') : text;
 
 function ToolButton({ icon, tint, label, onPress }: { icon: string; tint: string; label: string; onPress: () => void }) {
   return (
@@ -383,7 +379,7 @@ function PromptField({ value, onChange, label }: { value: string; onChange: (tex
       <TextInput
         style={styles.promptInput}
         value={value}
-        onChangeText={(text) => onChange(limitPerceived(text))}
+        onChangeText={(text) => onChange(PromptLimits.limitPerceived(text, PROMPT_MAX))}
         placeholder={PROMPT_HINT}
         placeholderTextColor={argb(0xff999999)}
         multiline
@@ -391,7 +387,7 @@ function PromptField({ value, onChange, label }: { value: string; onChange: (tex
         submitBehavior="blurAndSubmit"
         accessibilityLabel={label}
       />
-      <Text style={styles.counter}>{`${perceivedLength(value)}/${PROMPT_MAX}`}</Text>
+      <Text style={styles.counter}>{`${PromptLimits.perceivedLength(value)}/${PROMPT_MAX}`}</Text>
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { argb } from '../../../common/Colors';
 import { AppRouters } from '../../../routers/AppRouters';
 import { renderNavigator, settle, topRoute } from '../../../routers/__tests__/navigatorHarness';
 import { FullscreenDialogRoute } from '../../../widgets/FullscreenDialogPage';
-import { ModifyEditorPage, QUIT_TITLE } from '../ModifyEditorPage';
+import { ModifyEditorPage, PROMPT_HINT, QUIT_TITLE } from '../ModifyEditorPage';
 
 async function openEditor(ratio: number) {
   renderNavigator([
@@ -42,4 +42,15 @@ it('asks before leaving through the back icon', async () => {
   fireEvent.press(screen.getByText('Confirm'));
   await settle();
   expect(topRoute().name).not.toBe(AppRouters.modifyEditorPage);
+});
+
+it('counts the prompt in characters as a person sees them, and cuts it at 2000 of them', async () => {
+  await openEditor(1.0);
+  const family = '👨‍👩‍👧‍👦';
+  fireEvent.changeText(screen.getByPlaceholderText(PROMPT_HINT), `a ${family} é`);
+  expect(screen.getByText('5/2000')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByPlaceholderText(PROMPT_HINT), family.repeat(2001));
+  expect(screen.getByText('2000/2000')).toBeTruthy();
+  expect(screen.getByPlaceholderText(PROMPT_HINT)).toHaveProp('value', family.repeat(2000));
 });
